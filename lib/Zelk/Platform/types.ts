@@ -1,0 +1,106 @@
+/** The small layers that stand in for the phone's platform. Each has a Capacitor and a web implementation. */
+
+export type ConnectionType = "wifi" | "cellular" | "none" | "unknown" | "ethernet" | "vpn" | "bluetooth" | "other";
+export type LifecycleState = "resumed" | "inactive" | "paused" | "detached";
+export type OsName = "android" | "ios" | "web";
+
+/** Persistent key-value store holding the locker's values as text. */
+export interface KeyValueStore {
+  readAll(keys: readonly string[]): Promise<Record<string, string | null>>;
+  write(key: string, value: string): Promise<void>;
+}
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface DeviceInfo {
+  osRelease: string;
+  model: string;
+  sdkInt: number;
+}
+
+export interface DeviceAdapter {
+  packageInfo(): Promise<PackageInfo>;
+  deviceInfo(): Promise<DeviceInfo>;
+}
+
+export interface NetworkAdapter {
+  status(): Promise<{ connectionType: ConnectionType }>;
+}
+
+/** Raised by the native side of the method channel, as opposed to a fault in the app. */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "PlatformError";
+  }
+}
+
+/** The app's native method channel. */
+export interface NativeChannel {
+  invokeMethod(method: string): Promise<unknown>;
+}
+
+/** Huawei mobile services availability: 0 means available. */
+export interface HmsAdapter {
+  availabilityCode(): Promise<number>;
+}
+
+export interface SystemUiAdapter {
+  setStatusBarDarkForeground(): Promise<void>;
+  setStatusBarTransparent(): Promise<void>;
+  /** `color` null makes the navigation bar transparent. */
+  setNavigationBar(options: { color: number | null; darkIcons: boolean }): Promise<void>;
+  lockPortrait(): Promise<void>;
+}
+
+export interface TrustStoreAdapter {
+  addTrustedCertificates(bytes: Uint8Array, source: string): Promise<void>;
+}
+
+export interface AppAdapter {
+  exitApp(): Promise<void>;
+  canOpenUrl(url: string): Promise<boolean>;
+  openUrl(url: string): Promise<boolean>;
+  /** Android's back key, or the browser's back button. Gives the unsubscribe function. */
+  onBackButton(listener: () => void): () => void;
+  onLifecycle(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface AssetLoader {
+  /** Bytes of a packaged file, by its path in the source tree (e.g. "lib/Zelk/Assets/ca/x.pem"). */
+  load(path: string): Promise<Uint8Array>;
+}
+
+export interface FilesAdapter {
+  documentsPath(): Promise<string>;
+  /** The file's text, or null when it does not exist. */
+  readText(path: string): Promise<string | null>;
+}
+
+export interface KeyboardAdapter {
+  dismiss(): void;
+}
+
+export interface PlatformAdapters {
+  os: OsName;
+  isNative: boolean;
+  storage: KeyValueStore;
+  device: DeviceAdapter;
+  network: NetworkAdapter;
+  channel: NativeChannel;
+  hms: HmsAdapter;
+  systemUi: SystemUiAdapter;
+  trustStore: TrustStoreAdapter;
+  app: AppAdapter;
+  assets: AssetLoader;
+  files: FilesAdapter;
+  keyboard: KeyboardAdapter;
+}

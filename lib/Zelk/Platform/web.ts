@@ -1,0 +1,178 @@
+import { version as packageVersion } from "../../../package.json";
+import type {
+  AppAdapter,
+  ConnectionType,
+  LifecycleState,
+  OsName,
+  PlatformAdapters,
+} from "./types";
+
+function webOs(): OsName {
+  return "web";
+}
+
+/** Connectivity as the browser knows it: online counts as Wi-Fi. */
+function browserConnection(): ConnectionType {
+  if (typeof navigator === "undefined") return "wifi";
+  if (navigator.onLine === false) return "none";
+  const type = (navigator as Navigator & { connection?: { type?: string } }).connection?.type;
+  switch (type) {
+    case "cellular":
+      return "cellular";
+    case "ethernet":
+      return "ethernet";
+    case "bluetooth":
+      return "bluetooth";
+    case "none":
+      return "none";
+    default:
+      return "wifi";
+  }
+}
+
+const appAdapter: AppAdapter = {
+  async exitApp() {
+    // A page cannot close its own tab unless it opened it; go back out of the app instead.
+    window.close();
+    if (!window.closed) history.go(-(history.length - 1));
+  },
+  async canOpenUrl(url) {
+    return /^(https?:|tel:|mailto:)/i.test(url);
+  },
+  async openUrl(url) {
+    if (!/^(https?:|tel:|mailto:)/i.test(url)) return false;
+    window.open(url, "_blank", "noopener");
+    return true;
+  },
+  onBackButton(listener) {
+    // One guard entry on top of the history: the browser's back button lands on it, we re-arm it
+    // and hand the press to the navigator, so back never leaves the app behind its own stack.
+    const guard = { zelkBackGuard: true };
+    history.pushState(guard, "");
+    const onPop = () => {
+      history.pushState(guard, "");
+      listener();
+    };
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  },
+  onLifecycle(listener) {
+    const onVisibility = () => listener(document.visibilityState === "visible" ? "resumed" : "paused");
+    const onBlur = () => listener("inactive" satisfies LifecycleState);
+    const onFocus = () => listener("resumed");
+    const onHide = () => listener("detached");
+    document.addEventListener("visibilitychange", onVisibility);
+    window.addEventListener("blur", onBlur);
+    window.addEventListener("focus", onFocus);
+    window.addEventListener("pagehide", onHide);
+    return () => {
+      document.removeEventListener("visibilitychange", onVisibility);
+      window.removeEventListener("blur", onBlur);
+      window.removeEventListener("focus", onFocus);
+      window.removeEventListener("pagehide", onHide);
+    };
+  },
+};
+
+export function webPlatform(): PlatformAdapters {
+  return {
+    os: webOs(),
+    isNative: false,
+    storage: {
+      async readAll(keys) {
+        const out: Record<string, string | null> = {};
+        for (const key of keys) out[key] = localStorage.getItem(key);
+        return out;
+      },
+      async write(key, value) {
+        localStorage.setItem(key, value);
+      },
+    },
+    device: {
+      async packageInfo() {
+        return { appName: "Quelm | Ostrin", packageName: "com.quelm.ostrin", version: packageVersion, buildNumber: "1" };
+      },
+      async deviceInfo() {
+        // A browser has no Android release: report one that needs no extra certificate.
+        return { osRelease: "14", model: browserModel(), sdkInt: 34 };
+      },
+    },
+    network: {
+      async status() {
+        return { connectionType: browserConnection() };
+      },
+    },
+    channel: {
+      async invokeMethod(method) {
+        if (method === "isGmsAvailable") {
+          console.log("Google services available");
+          return true;
+        }
+        throw new Error(`MissingPluginException: no web implementation for ${method}`);
+      },
+    },
+    hms: {
+      async availabilityCode() {
+        console.log("Huawei services missing");
+        return 1;
+      },
+    },
+    systemUi: {
+      async setStatusBarDarkForeground() {
+        setThemeColor("#FFFFFF");
+      },
+      async setStatusBarTransparent() {},
+      async setNavigationBar() {},
+      async lockPortrait() {
+        try {
+          await (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock?.(
+            "portrait-primary",
+          );
+        } catch {
+          // Browsers only lock in full screen; the layout is portrait anyway.
+        }
+      },
+    },
+    trustStore: {
+      async addTrustedCertificates(bytes, source) {
+        console.log(`trust store: the browser manages its own roots, ${source} (${bytes.length} bytes) not added`);
+      },
+    },
+    app: appAdapter,
+    assets: {
+      async load(path) {
+        const { packagedFileUrl } = await import("./packagedFiles");
+        const url = packagedFileUrl(path);
+        if (!url) throw new Error(`Unable to load asset: "${path}". The asset does not exist or has empty data.`);
+        const res = await fetch(url);
+        if (!res.ok) throw new Error(`Unable to load asset: "${path}" (HTTP ${res.status}).`);
+        return new Uint8Array(await res.arrayBuffer());
+      },
+    },
+    files: {
+      async documentsPath() {
+        return "/documents";
+      },
+      async readText() {
+        return null;
+      },
+    },
+    keyboard: {
+      dismiss() {
+        const active = document.activeElement;
+        if (active instanceof HTMLElement) active.blur();
+      },
+    },
+  };
+}
+
+function browserModel(): string {
+  const ua = typeof navigator === "undefined" ? "" : navigator.userAgent;
+  const m = /Android [\d.]+; ([^;)]+)/.exec(ua);
+  return m?.[1]?.trim() || "Web browser";
+}
+
+function setThemeColor(color: string) {
+  const meta = document.querySelector('meta[name="theme-color"]');
+  meta?.setAttribute("content", color);
+}

@@ -1,0 +1,103 @@
+import type { ConnectionType, LifecycleState, PlatformAdapters } from "../Zelk/Platform";
+
+/** An in-memory platform for tests; every fact can be set. */
+export class FakePlatform implements PlatformAdapters {
+  os: "android" | "ios" | "web" = "android";
+  isNative = false;
+  stored = new Map<string, string>();
+  packageInfoValue = { appName: "Quelm | Ostrin", packageName: "com.quelm.ostrin", version: "1.0.0", buildNumber: "1" };
+  deviceInfoValue = { osRelease: "14", model: "Pixel 7", sdkInt: 34 };
+  connectionType: ConnectionType = "wifi";
+  gms: boolean | Error = true;
+  hmsCode = 1;
+  assetFiles = new Map<string, Uint8Array>();
+  trusted: { bytes: Uint8Array; source: string }[] = [];
+  navigationBar: { color: number | null; darkIcons: boolean } | null = null;
+  statusBarDark = 0;
+  portraitLocked = false;
+  exited = 0;
+  opened: string[] = [];
+  openable = true;
+  fileContents = new Map<string, string>();
+  private backListeners = new Set<() => void>();
+  private lifecycleListeners = new Set<(s: LifecycleState) => void>();
+
+  storage = {
+    readAll: async (keys: readonly string[]) => {
+      const out: Record<string, string | null> = {};
+      for (const key of keys) out[key] = this.stored.get(key) ?? null;
+      return out;
+    },
+    write: async (key: string, value: string) => {
+      this.stored.set(key, value);
+    },
+  };
+  device = {
+    packageInfo: async () => ({ ...this.packageInfoValue }),
+    deviceInfo: async () => ({ ...this.deviceInfoValue }),
+  };
+  network = { status: async () => ({ connectionType: this.connectionType }) };
+  channel = {
+    invokeMethod: async (method: string) => {
+      if (method !== "isGmsAvailable") throw new Error(`no method ${method}`);
+      if (this.gms instanceof Error) throw this.gms;
+      return this.gms;
+    },
+  };
+  hms = { availabilityCode: async () => this.hmsCode };
+  systemUi = {
+    setStatusBarDarkForeground: async () => {
+      this.statusBarDark++;
+    },
+    setStatusBarTransparent: async () => {},
+    setNavigationBar: async (options: { color: number | null; darkIcons: boolean }) => {
+      this.navigationBar = options;
+    },
+    lockPortrait: async () => {
+      this.portraitLocked = true;
+    },
+  };
+  trustStore = {
+    addTrustedCertificates: async (bytes: Uint8Array, source: string) => {
+      this.trusted.push({ bytes, source });
+    },
+  };
+  app = {
+    exitApp: async () => {
+      this.exited++;
+    },
+    canOpenUrl: async () => this.openable,
+    openUrl: async (url: string) => {
+      this.opened.push(url);
+      return this.openable;
+    },
+    onBackButton: (listener: () => void) => {
+      this.backListeners.add(listener);
+      return () => this.backListeners.delete(listener);
+    },
+    onLifecycle: (listener: (s: LifecycleState) => void) => {
+      this.lifecycleListeners.add(listener);
+      return () => this.lifecycleListeners.delete(listener);
+    },
+  };
+  assets = {
+    load: async (path: string) => {
+      const bytes = this.assetFiles.get(path);
+      if (!bytes) throw new Error(`Unable to load asset: "${path}". The asset does not exist or has empty data.`);
+      return bytes;
+    },
+  };
+  files = {
+    documentsPath: async () => "/documents",
+    readText: async (path: string) => this.fileContents.get(path) ?? null,
+  };
+  keyboard = { dismiss: () => {} };
+
+  pressBack() {
+    for (const l of [...this.backListeners]) l();
+  }
+
+  emitLifecycle(state: LifecycleState) {
+    for (const l of [...this.lifecycleListeners]) l(state);
+  }
+}
