@@ -1,0 +1,69 @@
+import { existsSync, mkdirSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import path from "node:path";
+import { type Browser, type BrowserContext, chromium, devices, type Page } from "playwright-core";
+
+export const ROOT = path.resolve(import.meta.dirname, "..");
+export const SHOTS = path.join(ROOT, "test-results", "screens");
+
+/** The Chromium to drive: CHROMIUM_PATH, or the first one on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error("No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH");
+}
+
+let browser: Browser | null = null;
+
+export async function launchBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+/** A fresh phone (Pixel 7 profile) with empty storage. */
+export async function newPhone(): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
+  const b = await launchBrowser();
+  const { defaultBrowserType: _ignored, ...pixel } = devices["Pixel 7"];
+  const context = await b.newContext({ ...pixel });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on("console", (msg) => logs.push(msg.text()));
+  page.on("pageerror", (err) => logs.push(`pageerror: ${err.message}`));
+  return { context, page, logs };
+}
+
+/** Keeps a screenshot of what the user sees under test-results/screens/. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SHOTS, { recursive: true });
+  const file = path.join(SHOTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+export function distReady(): boolean {
+  return existsSync(path.join(ROOT, "dist", "index.html"));
+}

@@ -1,0 +1,135 @@
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useEffect, useLayoutEffect } from "react";
+import { Sizer } from "../Helper/Sizer";
+import { assetUrl } from "../Helper/assets";
+import { Platform } from "../Platform";
+import { useRoute } from "./RootNavigator";
+import type { ZelkController } from "./ZelkController";
+import { type ClassKey, Registry } from "./registry";
+import { Zelk } from "./zelk";
+
+export const HEADER_HEIGHT = 56;
+const BRAND_BLUE = "#2C92CE";
+
+function css(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
+}
+
+/** The page's controller, as its binding registered it. */
+export function useController<C extends ZelkController>(key: ClassKey<C>): C {
+  return Registry.find(key);
+}
+
+export interface ZelkScaffoldProps<C extends ZelkController> {
+  controller: ClassKey<C>;
+  header?: (c: C) => ReactNode | null;
+  body: (c: C) => ReactNode;
+  backgroundImage?: boolean;
+  /** Hands the back key to the controller's `onCallBackBlocked`. */
+  blockBack?: boolean;
+  /** The body moves up above the on-screen keyboard. */
+  resizeToAvoidBottomInset?: boolean;
+  /** Remove the controller when the page goes away (off for the tab pages). */
+  autoRemove?: boolean;
+}
+
+const isField = (el: EventTarget | null) =>
+  el instanceof HTMLElement && (el.closest("input, textarea, select, [contenteditable=true]") !== null);
+
+const LoadingOverlay = observer(function LoadingOverlay({ c }: { c: ZelkController }) {
+  if (!c.loading) return null;
+  return (
+    <div
+      className="zelk-loading"
+      data-testid="loading-overlay"
+      onPointerDownCapture={(e) => e.stopPropagation()}
+      onClickCapture={(e) => {
+        e.stopPropagation();
+        e.preventDefault();
+      }}
+    >
+      <div className={`zelk-loading-box${c.loadingMessage ? " zelk-loading-box--message" : ""}`}>
+        <div className="zelk-spinner" role="progressbar" aria-label="Loading" style={{ borderTopColor: BRAND_BLUE }} />
+        {c.loadingMessage ? <p className="zelk-loading-message">{c.loadingMessage}</p> : null}
+      </div>
+    </div>
+  );
+});
+
+function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
+  const {
+    controller,
+    header,
+    body,
+    backgroundImage = false,
+    blockBack = false,
+    resizeToAvoidBottomInset = true,
+    autoRemove = true,
+  } = props;
+  const c = useController(controller);
+  const route = useRoute();
+  // Reading the revision makes `update()` redraw the page.
+  void c.revision;
+
+  useLayoutEffect(() => {
+    if (!route) return;
+    route.backHandler = blockBack ? () => c.onCallBackBlocked() : null;
+  }, [route, blockBack, c]);
+
+  useEffect(() => {
+    const id = requestAnimationFrame(() => c.markReady());
+    return () => cancelAnimationFrame(id);
+  }, [c]);
+
+  useEffect(
+    () => () => {
+      if (autoRemove && Registry.isRegistered(controller)) {
+        try {
+          if (Registry.find(controller) === c) Registry.delete(controller);
+        } catch {
+          // already gone with its route
+        }
+      }
+    },
+    [autoRemove, controller, c],
+  );
+
+  const headerContent = header ? header(c) : null;
+  const hasHeader = headerContent !== null && headerContent !== undefined;
+  const top = hasHeader ? Sizer.topInset + HEADER_HEIGHT : 0;
+  const bg = backgroundImage ? assetUrl("lib/assets/background.png") : undefined;
+
+  return (
+    <div
+      className={`zelk-scaffold${resizeToAvoidBottomInset ? " zelk-scaffold--resize" : ""}`}
+      onPointerDown={(e) => {
+        if (!isField(e.target)) Platform.keyboard.dismiss();
+      }}
+    >
+      <div
+        className="zelk-scaffold-background"
+        style={
+          bg
+            ? { backgroundImage: `url(${bg})`, backgroundSize: "cover", backgroundPosition: "center" }
+            : { backgroundColor: css(Zelk.defaultBackgroundColor) }
+        }
+      />
+      <main className="zelk-scaffold-body" style={{ top }}>
+        {body(c)}
+      </main>
+      {hasHeader ? (
+        <header className="zelk-header" style={{ height: Sizer.topInset + HEADER_HEIGHT, backgroundColor: BRAND_BLUE }}>
+          <div style={{ height: Sizer.topInset }} />
+          <div className="zelk-header-content">{headerContent}</div>
+        </header>
+      ) : null}
+      <LoadingOverlay c={c} />
+    </div>
+  );
+}
+
+/** The frame of every page: background, header band, body and loading overlay. */
+export const ZelkScaffold = observer(ScaffoldInner) as <C extends ZelkController>(
+  props: ZelkScaffoldProps<C>,
+) => ReactNode;

@@ -1,0 +1,36 @@
+import { useEffect, useState } from "react";
+import { RootNavigator } from "../Zelk/Core/RootNavigator";
+import { setApiBaseUrl } from "../Zelk/Core/config";
+import { ZelkNavigator } from "../Zelk/Core/navigation";
+import { GlobalBinding } from "../Zelk/global/GlobalBinding";
+import { SplashPage } from "../Zelk/splashPage/SplashPage";
+import { type AppConfig, AppConfigContext } from "./AppConfig";
+
+let started = false;
+
+/** The root of the app. */
+export function MyApp({ config }: { config: AppConfig }) {
+  setApiBaseUrl(config.apiBaseUrl);
+  const [ready, setReady] = useState(started);
+
+  useEffect(() => {
+    if (started) return;
+    started = true;
+    new GlobalBinding(config).dependencies();
+    void ZelkNavigator.push(SplashPage);
+    setReady(true);
+  }, [config]);
+
+  return (
+    <AppConfigContext.Provider value={config}>
+      <div className="zelk-app" data-ready={ready}>
+        <RootNavigator />
+      </div>
+    </AppConfigContext.Provider>
+  );
+}
+
+/** Forget that the frame started (tests). */
+export function resetMyApp() {
+  started = false;
+}

@@ -1,0 +1,54 @@
+import { compareVersions, validate } from "compare-versions";
+import { ZelkLocker } from "../Zelk/Core/zelk_locker";
+import { DevicePreferences } from "../Zelk/Helper/DevicePreferences";
+import { Platform } from "../Zelk/Platform";
+import { AppConfig, Environment } from "./AppConfig";
+import { configuredBaseUrl } from "../Zelk/Core/config";
+
+export const CERTIFICATE_ASSET = "lib/Zelk/Assets/ca/lets-encrypt-r3.pem";
+export const APP_NAME = "Quelm | Ostrin";
+const BRAND_BLUE = 0xff2c92ce;
+
+/** "7.1.1" < "7.2"; a release that is not a version number (a codename) needs nothing. */
+export function needsExtraCertificate(osRelease: string): boolean {
+  const release = osRelease.trim();
+  if (!validate(release)) return false;
+  return compareVersions(release, "7.2") < 0;
+}
+
+/** On older phones, trust the root that the API server's chain ends in. */
+export async function installCertificate(osRelease: string): Promise<void> {
+  if (!needsExtraCertificate(osRelease)) return;
+  let bytes: Uint8Array;
+  try {
+    bytes = await Platform.assets.load(CERTIFICATE_ASSET);
+  } catch (error) {
+    console.log(`start-up stopped: cannot load ${CERTIFICATE_ASSET}: ${String(error)}`);
+    throw error;
+  }
+  await Platform.trustStore.addTrustedCertificates(bytes, CERTIFICATE_ASSET);
+}
+
+/** Transparent navigation bar above SDK 28, brand blue otherwise; dark icons; transparent status bar. */
+export async function styleSystemBars(sdkInt: number): Promise<void> {
+  await Platform.systemUi.setNavigationBar({ color: sdkInt > 28 ? null : BRAND_BLUE, darkIcons: true });
+  await Platform.systemUi.setStatusBarTransparent();
+}
+
+/** Start-up, each step awaited before the next; gives the root's configuration. */
+export async function startUp(): Promise<AppConfig> {
+  await new Promise<void>((resolve) => {
+    if (typeof document === "undefined" || document.readyState !== "loading") resolve();
+    else document.addEventListener("DOMContentLoaded", () => resolve(), { once: true });
+  });
+  await ZelkLocker.init();
+  await DevicePreferences.init();
+  await installCertificate(DevicePreferences.osRelease);
+  try {
+    await styleSystemBars(DevicePreferences.sdkInt);
+  } catch (error) {
+    // Styling the bars is cosmetic; a phone that refuses it still runs the app.
+    console.log(`system bars: ${String(error)}`);
+  }
+  return new AppConfig(APP_NAME, Environment.PRD, configuredBaseUrl());
+}
