@@ -1,0 +1,52 @@
+import { expectMap, type JsonMap, mapList, readInt, readList, readText } from "../CoreModel/json";
+import { checkIsArrayEmpty } from "../CoreModel/map_dynamic";
+import { RData } from "../CoreModel/RData";
+import { HistoryListing } from "./HistoryListing";
+
+const M = "History.fromJson";
+
+export interface HistoryFields {
+  data: HistoryListing[];
+  promoter: string;
+  reseller: string;
+  count: number;
+  incentives: string;
+}
+
+/** The sales of a date range and their totals. */
+export class History extends RData implements HistoryFields {
+  static readonly shared = new History({ incentives: "" });
+
+  data: HistoryListing[];
+  promoter: string;
+  reseller: string;
+  count: number;
+  incentives: string;
+
+  constructor(fields: Partial<HistoryFields> = {}) {
+    super();
+    this.data = fields.data ?? [];
+    this.promoter = fields.promoter ?? "";
+    this.reseller = fields.reseller ?? "";
+    this.count = fields.count ?? 0;
+    this.incentives = fields.incentives ?? "0.00";
+  }
+
+  override fromJson(json: JsonMap | null | undefined): History | null {
+    const map = expectMap(json, M);
+    if (map === null) return null;
+    const j = checkIsArrayEmpty(map);
+    const sales = readList(j, "data", M);
+    return new History({
+      data: sales ? mapList(sales, M, (sale) => HistoryListing.shared.fromJson(sale)!) : [],
+      promoter: readText(j, "promoter", "", M),
+      reseller: readText(j, "reseller", "", M),
+      count: readInt(j, "count", 0, M),
+      incentives: readText(j, "incentives", "0.00", M),
+    });
+  }
+
+  override listFromJson(list: readonly unknown[] | null | undefined): History[] {
+    return list ? mapList(list, M, (json) => this.fromJson(json)!) : [];
+  }
+}
