@@ -17,5 +17,7 @@ export default defineConfig({
     outDir: "dist",
     target: "es2020",
     assetsInlineLimit: 0,
+    // Controllers log their class names; keep them through minification.
+    rolldownOptions: { output: { keepNames: true } },
   },
 });

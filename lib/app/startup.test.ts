@@ -42,3 +42,12 @@ describe("start-up", () => {
     expect(fakePlatform.navigationBar?.color).toBe(0xff2c92ce);
   });
 });
+
+describe("packaged certificate", () => {
+  it("is the same file in the app and in the Android network security configuration", async () => {
+    const { readFileSync } = await import("node:fs");
+    const app = readFileSync("lib/Zelk/Assets/ca/lets-encrypt-r3.pem", "utf8");
+    expect(app).toMatch(/^-----BEGIN CERTIFICATE-----/);
+    expect(readFileSync("android/app/src/main/res/raw/lets_encrypt_r3.pem", "utf8")).toBe(app);
+  });
+});
