@@ -5,6 +5,7 @@ import { Zelk } from "../Zelk/Core/zelk";
 import { ZelkLocker } from "../Zelk/Core/zelk_locker";
 import { DevicePreferences } from "../Zelk/Helper/DevicePreferences";
 import { Sizer } from "../Zelk/Helper/Sizer";
+import { resetCurrentUser } from "../Zelk/model/current_user";
 import { installPlatform } from "../Zelk/Platform";
 import { FakePlatform } from "./fakePlatform";
 
@@ -30,6 +31,7 @@ export async function resetAppState(): Promise<FakePlatform> {
   Zelk.reset();
   DevicePreferences.reset();
   Sizer.reset();
+  resetCurrentUser();
   for (const reset of resetters) reset();
   fakePlatform = new FakePlatform();
   installPlatform(fakePlatform);
