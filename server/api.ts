@@ -1,0 +1,294 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { dummyPasswordHash, verifyPassword } from "./auth.js";
+import { announcementRecord, productRecord, saleRecord, userRecord } from "./records.js";
+import type { Store } from "./store.js";
+import {
+  formatDateTime,
+  hundredthsToText,
+  isCalendarDate,
+  isEmail,
+  isPhoneNumber,
+  isValidImei,
+  textToHundredths,
+} from "./util.js";
+
+export const SESSION_EXPIRED = "Session Expired. Kindly relogin.";
+
+/**
+ * How a route answers: in the envelope, or with the record itself at the top level ("scan" answers
+ * a device, "history" a sales statement).
+ */
+export type AnswerKind = "envelope" | "scan" | "history";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    kind?: AnswerKind;
+  }
+}
+
+/** A request refused with a message; `http` is the HTTP status to answer with (200 unless the app needs otherwise). */
+export class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly http = 200,
+  ) {
+    super(message);
+  }
+}
+
+/** The body of a refusal, in the shape the route's kind calls for. */
+export function refusalBody(
+  kind: AnswerKind,
+  code: number,
+  msg: string,
+  http = 200,
+): Record<string, unknown> {
+  // A device answer's "code" is the device's own code (text), so a scan refusal carries none, except
+  // the session code, which the app recognises by the message before it reads anything else.
+  if (kind === "scan" && http === 200 && code !== 995) return { status: 0, msg };
+  const body: Record<string, unknown> = { status: 0, code, msg };
+  if (http !== 200) body.error = { message: [msg] };
+  return body;
+}
+
+/** Reads form fields or query values, refusing anything missing, repeated, of the wrong kind or too long. */
+class Fields {
+  constructor(private readonly source: Record<string, unknown>) {}
+
+  raw(name: string): unknown {
+    return Object.hasOwn(this.source, name) ? this.source[name] : undefined;
+  }
+
+  /** The text of a field; "" when absent and `optional`. */
+  text(name: string, label: string, max: number, opts: { optional?: boolean } = {}): string {
+    const value = this.raw(name);
+    if (value === undefined) {
+      if (opts.optional) return "";
+      throw new Refusal(400, `${label} is required.`);
+    }
+    if (Array.isArray(value)) throw new Refusal(400, `${label} was sent more than once.`);
+    if (typeof value !== "string") throw new Refusal(400, `${label} must be text.`);
+    if (value.length > max) throw new Refusal(400, `${label} is too long (at most ${max} characters).`);
+    return value;
+  }
+
+  /** A text that must not be empty either. */
+  filled(name: string, label: string, max: number, emptyMessage = `${label} is required.`): string {
+    const value = this.text(name, label, max, { optional: true });
+    if (value === "") throw new Refusal(400, emptyMessage);
+    return value;
+  }
+}
+
+function fieldsOf(value: unknown): Fields {
+  return new Fields(value !== null && typeof value === "object" ? (value as Record<string, unknown>) : {});
+}
+
+export interface ApiOptions {
+  store: Store;
+  tokenTtlSeconds: () => number;
+}
+
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The origin the client reached us at, for absolute media addresses. */
+function requestOrigin(req: FastifyRequest): string {
+  const host = req.host;
+  return `${req.protocol}://${typeof host === "string" && HOST.test(host) ? host : "127.0.0.1"}`;
+}
+
+function ok(msg: string, data: unknown) {
+  return { status: 1, code: 200, msg, data };
+}
+
+export function registerApi(app: FastifyInstance, { store, tokenTtlSeconds }: ApiOptions): void {
+  /** The promoter of the request's session; refuses with the session code unless all checks pass. */
+  function authorize(req: FastifyRequest, fields: Fields, checkUserId: boolean): number {
+    const expired = new Refusal(995, SESSION_EXPIRED);
+    const header = req.headers.authorization;
+    const match = typeof header === "string" ? /^Bearer (\S{1,200})$/i.exec(header) : null;
+    if (!match) throw expired;
+    const token = match[1];
+    if (fields.raw("token") !== token) throw expired;
+    const promoterId = store.sessionPromoter(token);
+    if (promoterId === undefined) throw expired;
+    if (checkUserId) {
+      const userId = fields.raw("user_id");
+      if (typeof userId !== "string" || !/^\d{1,15}$/.test(userId) || Number(userId) !== promoterId)
+        throw expired;
+    }
+    return promoterId;
+  }
+
+  type Handler = (req: FastifyRequest, fields: Fields, promoterId: number) => unknown | Promise<unknown>;
+
+  function route(
+    method: "GET" | "POST",
+    url: string,
+    kind: AnswerKind,
+    auth: "none" | "token" | "token+user",
+    handler: Handler,
+  ) {
+    app.route({
+      method,
+      url: `/api${url}`,
+      config: { kind },
+      handler: async (req: FastifyRequest, reply: FastifyReply) => {
+        const fields = fieldsOf(method === "GET" ? req.query : req.body);
+        try {
+          const promoterId = auth === "none" ? 0 : authorize(req, fields, auth === "token+user");
+          const body = await handler(req, fields, promoterId);
+          return reply.code(200).type("application/json; charset=utf-8").send(JSON.stringify(body));
+        } catch (err) {
+          if (!(err instanceof Refusal)) throw err;
+          return reply.code(err.http).send(refusalBody(kind, err.code, err.message, err.http));
+        }
+      },
+    });
+  }
+
+  route("POST", "/login", "envelope", "none", async (_req, f) => {
+    const username = f.text("username", "Username", 100, { optional: true });
+    const password = f.text("password", "Password", 200, { optional: true });
+    if (username === "" || password === "")
+      throw new Refusal(400, "Please enter your username and password.");
+    const promoter = store.promoterByUsername(username);
+    const good = await verifyPassword(password, promoter?.password_hash ?? dummyPasswordHash());
+    if (!promoter || !good) throw new Refusal(401, "Invalid username or password.");
+    const token = store.startSession(promoter.id, tokenTtlSeconds());
+    return ok("Login successful.", userRecord(promoter, store.dealer(promoter.dealer_id), token));
+  });
+
+  route("POST", "/forgotpw", "envelope", "none", (_req, f) => {
+    const username = f.text("username", "Username", 100, { optional: true });
+    const email = f.text("email", "E-mail address", 200, { optional: true });
+    if (username === "" || email === "")
+      throw new Refusal(400, "Please enter your username and e-mail address.");
+    const promoter = store.promoterByUsername(username);
+    if (!promoter || promoter.email.toLowerCase() !== email.toLowerCase()) {
+      throw new Refusal(404, "The username and e-mail address do not match any account.");
+    }
+    const id = store.addResetRequest(promoter.id);
+    return ok("Your password reset request has been received. Our support team will contact you.", { id });
+  });
+
+  route("POST", "/changepw", "envelope", "token+user", async (_req, f, promoterId) => {
+    const oldPassword = f.filled("old_password", "Current password", 200);
+    const newPassword = f.filled("new_password", "New password", 128);
+    if (newPassword.length < 8)
+      throw new Refusal(400, "The new password must be at least 8 characters long.");
+    const promoter = store.promoter(promoterId)!;
+    if (!(await verifyPassword(oldPassword, promoter.password_hash))) {
+      throw new Refusal(401, "The current password is incorrect.");
+    }
+    if (newPassword === oldPassword)
+      throw new Refusal(400, "The new password must differ from the current one.");
+    store.setPassword(promoterId, newPassword);
+    return ok("Password updated.", null);
+  });
+
+  route("POST", "/profile/update", "envelope", "token+user", (_req, f, promoterId) => {
+    const email = f.filled("email", "E-mail address", 200);
+    const mobile = f.filled("mobile_number", "Mobile number", 16);
+    if (!isEmail(email)) throw new Refusal(400, "Please enter a valid e-mail address.");
+    if (!isPhoneNumber(mobile)) throw new Refusal(400, "Please enter a valid mobile number.");
+    store.updateContact(promoterId, email, mobile);
+    return ok("Profile updated.", null);
+  });
+
+  route("POST", "/scan/imei", "scan", "token", (_req, f) => {
+    const imei = f.text("imei_no", "IMEI number", 64).trim();
+    if (imei === "") throw new Refusal(400, "Please enter the IMEI number.");
+    if (!isValidImei(imei))
+      throw new Refusal(400, "The IMEI number is not valid. Please check it and try again.");
+    const device = store.deviceByImei(imei);
+    if (!device) throw new Refusal(404, "IMEI number not found.");
+    if (store.saleOfDevice(device.id)) throw new Refusal(409, "This device has already been registered.");
+    return productRecord(device, 1, "Device found.");
+  });
+
+  route("POST", "/sales/add", "envelope", "token+user", (_req, f, promoterId) => {
+    const date = f.filled("date", "Date", 10);
+    if (!isCalendarDate(date)) throw new Refusal(400, "The sale date is not valid.");
+    const invoice = f.filled("invoice", "Invoice number", 50);
+    const amountText = f.filled("amount", "Amount", 20);
+    const amount = textToHundredths(amountText);
+    if (amount === null) throw new Refusal(400, "The amount is not valid.");
+    const productId = f.filled("product_id", "Product", 15, "Please look up the device by its IMEI first.");
+    if (!/^\d{1,15}$/.test(productId)) throw new Refusal(400, "The product ID is not valid.");
+    const customerName = f.filled("customer_name", "Customer name", 100);
+    const phone = f.filled("phone_number", "Phone number", 16);
+    if (!isPhoneNumber(phone)) throw new Refusal(400, "Please enter a valid phone number.");
+    const email = f.filled("email", "E-mail address", 200);
+    if (!isEmail(email)) throw new Refusal(400, "Please enter a valid e-mail address.");
+    const device = store.device(Number(productId));
+    if (!device) throw new Refusal(404, "Device not found.");
+    const id = store.registerSale({
+      promoterId,
+      deviceId: device.id,
+      purchaseDate: `${date} ${formatDateTime(new Date()).slice(11)}`,
+      invoiceNo: invoice,
+      customerName,
+      customerMobile: phone,
+      customerEmail: email,
+      amountCents: amount,
+    });
+    if (id === undefined) throw new Refusal(409, "This device has already been registered.");
+    return ok("Warranty Added.", { id });
+  });
+
+  route("GET", "/sales/list", "history", "token+user", (_req, f, promoterId) => {
+    const from = f.text("fromdate", "From-date", 10);
+    const to = f.text("todate", "To-date", 10);
+    if (!isCalendarDate(from) || !isCalendarDate(to)) {
+      throw new Refusal(400, "The dates must be written YYYY-MM-DD.", 400);
+    }
+    if (from > to) throw new Refusal(400, "The from-date is later than the to-date.", 400);
+    const rows = store.salesInRange(promoterId, `${from} 00:00:00`, `${to} 23:59:59`);
+    if (rows.length === 0) throw new Refusal(404, "No record.");
+    const promoter = store.promoter(promoterId)!;
+    let incentives = 0;
+    const data = rows.map((row) => {
+      incentives += row.incentive_cents;
+      return saleRecord(row);
+    });
+    return {
+      status: 1,
+      code: 200,
+      msg: "Success.",
+      data,
+      promoter: `${promoter.first_name} ${promoter.last_name}`.trim() || promoter.username,
+      reseller: store.dealer(promoter.dealer_id)?.name ?? "",
+      count: rows.length,
+      incentives: hundredthsToText(incentives),
+    };
+  });
+
+  route("GET", "/ann", "envelope", "token", (req, f) => {
+    const latestOnly = f.text("latest_only", "latest_only", 1, { optional: true });
+    if (latestOnly !== "" && latestOnly !== "0" && latestOnly !== "1") {
+      throw new Refusal(400, "latest_only must be 0 or 1.");
+    }
+    const origin = requestOrigin(req);
+    const list = store
+      .releasedAnnouncements(latestOnly === "1" ? 5 : 100)
+      .map((a) => announcementRecord(a, origin));
+    return ok(list.length ? "Success." : "No announcements.", list);
+  });
+
+  route("POST", "/log/bug", "envelope", "none", (req, f) => {
+    const description = f.filled("description", "Description", 100_000);
+    const header = (name: string) => {
+      const v = req.headers[name];
+      return typeof v === "string" ? v.slice(0, 100) : "";
+    };
+    const id = store.addBugReport(
+      description,
+      header("device-os"),
+      header("device-id"),
+      header("app-version"),
+    );
+    return ok("Bug report received.", { id });
+  });
+}

@@ -1,0 +1,58 @@
+// `npm run server`: the reference API server, serving the built app (dist/) on the same origin.
+import { existsSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { createServer } from "./index.js";
+import { settingsFromEnv } from "./settings.js";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const dist = path.join(root, "dist");
+
+let settings: ReturnType<typeof settingsFromEnv>;
+try {
+  settings = settingsFromEnv(process.env, dist);
+} catch (err) {
+  console.error(`Cannot start: ${(err as Error).message}`);
+  process.exit(1);
+}
+
+const server = createServer(settings.options);
+let address: string;
+try {
+  address = await server.listen({ port: settings.port, host: settings.host });
+} catch (err) {
+  console.error(`Cannot listen on ${settings.host}:${settings.port}: ${(err as Error).message}`);
+  await server.close();
+  process.exit(1);
+}
+
+const shown = address.replace("//0.0.0.0:", "//localhost:").replace("//[::]:", "//localhost:");
+const { options } = settings;
+console.log(`Quelm reference server listening on ${shown}`);
+console.log(
+  existsSync(path.join(dist, "index.html"))
+    ? `  App:      ${shown}/`
+    : "  App:      not built (run `npm run build`, or use `npm start`, which builds it)",
+);
+console.log(`  API:      ${shown}/api`);
+console.log(`  Database: ${options.dbPath}`);
+console.log(`  Demo promoter: username "${options.demoUsername}", password "${options.demoPassword}"`);
+console.log(
+  `  Second promoter: username "${options.demoUsername}2", same password (only on a freshly seeded database)`,
+);
+const imeis = server.store.unsoldDevices(3).map((d) => d.imei);
+if (imeis.length) console.log(`  Devices in stock to register, e.g. IMEI ${imeis.join(", ")}`);
+if (options.maintenance) console.log("  Maintenance mode is ON: every API call answers 503.");
+console.log(`  Minimum app version: ${options.minAppVersion}`);
+
+let closing = false;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

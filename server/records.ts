@@ -1,0 +1,202 @@
+// The JSON shapes the app maps: every key it reads is present, in the kind it checks.
+import { hundredthsToText } from "./util.js";
+
+export interface PromoterRow {
+  id: number;
+  promo_id: number;
+  username: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  phone: string;
+  address: string;
+  birthday: string;
+  avatar: string;
+  ic_no: string;
+  gender: string;
+  race: string;
+  state_name: string;
+  region_name: string;
+  dealer_id: number | null;
+  account_no: string;
+  account_name: string;
+  bank_code: string;
+  bank_name: string;
+  created_on: string;
+}
+
+export interface DealerRow {
+  id: number;
+  name: string;
+  com_name: string;
+  com_email: string;
+  com_address: string;
+  pic: string;
+  pic_mobile_no: string;
+  com_state_name: string;
+  com_region_name: string;
+}
+
+/** A device joined with its model. */
+export interface DeviceRow {
+  id: number;
+  code: string | null;
+  model_id: number;
+  imei_no1: string;
+  imei_no2: string;
+  color_code: string;
+  color_name: string;
+  created_by: number;
+  created_on: string;
+  model_code: string;
+  model_name: string;
+  model: string;
+  price_cents: number;
+  incentive_cents: number;
+  points_cents: number;
+}
+
+/** A sale joined with its device and model (device columns prefixed "d_"). */
+export interface SaleRow {
+  id: number;
+  promoter_id: number;
+  device_id: number;
+  purchase_date: string;
+  invoice_no: string;
+  customer_name: string;
+  customer_mobile: string;
+  customer_email: string;
+  amount_cents: number;
+  incentive_cents: number;
+  points_cents: number;
+  created_on: string;
+  d_code: string | null;
+  d_model_id: number;
+  d_imei_no1: string;
+  d_imei_no2: string;
+  d_color_code: string;
+  d_color_name: string;
+  d_created_by: number;
+  d_created_on: string;
+  model_code: string;
+  model_name: string;
+  model: string;
+}
+
+export interface AnnouncementRow {
+  id: number;
+  title: string;
+  description: string;
+  image: string;
+  date_release: string;
+}
+
+export function deviceCode(id: number, code: string | null): string {
+  return code ?? `QD${String(id).padStart(6, "0")}`;
+}
+
+export function userRecord(p: PromoterRow, dealer: DealerRow | undefined, token: string) {
+  return {
+    user_id: p.id,
+    username: p.username,
+    first_name: p.first_name,
+    last_name: p.last_name,
+    email: p.email,
+    phone: p.phone,
+    address: p.address,
+    birthday: p.birthday,
+    avatar: p.avatar,
+    token,
+    promo_id: p.promo_id,
+    ic_no: p.ic_no,
+    gender: p.gender,
+    race: p.race,
+    state_name: p.state_name,
+    region_name: p.region_name,
+    com_name: dealer?.com_name ?? "",
+    com_email: dealer?.com_email ?? "",
+    com_address: dealer?.com_address ?? "",
+    pic: dealer?.pic ?? "",
+    pic_mobile_no: dealer?.pic_mobile_no ?? "",
+    com_state_name: dealer?.com_state_name ?? "",
+    com_region_name: dealer?.com_region_name ?? "",
+    account_no: p.account_no,
+    account_name: p.account_name,
+    bank_code: p.bank_code,
+    bank_name: p.bank_name,
+  };
+}
+
+export function productRecord(d: DeviceRow, status: number, msg: string) {
+  return {
+    id: d.id,
+    code: deviceCode(d.id, d.code),
+    id_ModelMaster: d.model_id,
+    imei_no1: d.imei_no1,
+    imei_no2: d.imei_no2,
+    created_by: d.created_by,
+    created_on: d.created_on,
+    model_code: d.model_code,
+    color_code: d.color_code,
+    color_name: d.color_name,
+    status,
+    product_id: d.id,
+    model_name: d.model_name,
+    model: d.model,
+    price: hundredthsToText(d.price_cents),
+    incentives: hundredthsToText(d.incentive_cents),
+    point: hundredthsToText(d.points_cents),
+    msg,
+  };
+}
+
+export function saleRecord(s: SaleRow) {
+  return {
+    id: s.id,
+    id_PromoterMaster: s.promoter_id,
+    purchase_date: s.purchase_date,
+    invoice_no: s.invoice_no,
+    customer_name: s.customer_name,
+    customer_mobile: s.customer_mobile,
+    customer_email: s.customer_email,
+    amount: hundredthsToText(s.amount_cents),
+    incentives: hundredthsToText(s.incentive_cents),
+    id_ProductMaster: s.device_id,
+    created_by: s.promoter_id,
+    created_on: s.created_on,
+    name: s.model_name,
+    product: {
+      id: s.device_id,
+      code: deviceCode(s.device_id, s.d_code),
+      id_ModelMaster: s.d_model_id,
+      imei_no1: s.d_imei_no1,
+      imei_no2: s.d_imei_no2,
+      created_by: s.d_created_by,
+      created_on: s.d_created_on,
+      model_code: s.model_code,
+      color_code: s.d_color_code,
+      color_name: s.d_color_name,
+      status: 1,
+      product_id: s.device_id,
+      model_name: s.model_name,
+      model: s.model,
+      // The figures of the sale as registered, so that later price changes do not rewrite statements.
+      price: hundredthsToText(s.amount_cents),
+      incentives: hundredthsToText(s.incentive_cents),
+      point: hundredthsToText(s.points_cents),
+      msg: "",
+    },
+  };
+}
+
+export function announcementRecord(a: AnnouncementRow, mediaBase: string) {
+  return {
+    id: a.id,
+    title: a.title,
+    description: a.description,
+    date_release: a.date_release,
+    image: `/media/${a.image}`,
+    image_full: `${mediaBase}/media/${a.image}`,
+  };
+}
