@@ -1,0 +1,221 @@
+import type { FailureHook } from "../Core/types";
+import { accessToken } from "../Core/zelk_locker";
+import { isJsonMap, MappingTypeError } from "../CoreModel/json";
+import { NullModel } from "../CoreModel/NullModel";
+import type { Prototype, RData } from "../CoreModel/RData";
+import { textForm } from "../CoreModel/text_form";
+import { Announcement } from "../model/Announcement";
+import { currentUser } from "../model/current_user";
+import { History } from "../model/History";
+import { Product } from "../model/Product";
+import { User } from "../model/User";
+import { onObjectException } from "./api_error";
+import { maskText } from "./mask";
+import { RequestException } from "./RequestException";
+import { HeaderType, HttpMethod, RequestTask } from "./RequestTask";
+import { requestFilter } from "./requestFilter";
+
+const NO_RECORD = "No record.";
+const SESSION_EXPIRED = "Session Expired. Kindly relogin.";
+
+function twoDigits(n: number): string {
+  return n > 9 ? String(n) : `0${n}`;
+}
+
+/** Today's local date as the server takes it, e.g. 2024-03-07. */
+export function todayForServer(now: Date = new Date()): string {
+  return `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
+}
+
+function token(): string {
+  return accessToken.read();
+}
+
+function userId(): number | null {
+  return currentUser()?.userID ?? null;
+}
+
+function queryValue(value: unknown): string {
+  return encodeURIComponent(textForm(value));
+}
+
+/**
+ * Handles the answer of an endpoint that asks for raw data: a text marker or the whole body
+ * mapped as one record.
+ */
+function readRaw<T extends RData>(
+  rawData: unknown,
+  prototype: Prototype<T>,
+  onFailed: FailureHook,
+  {
+    operation,
+    noRecordIsEmpty,
+    logExpiry,
+  }: { operation: string; noRecordIsEmpty: boolean; logExpiry: boolean },
+): T | null {
+  const text = textForm(rawData);
+  if (noRecordIsEmpty && text.includes(NO_RECORD)) return null;
+  if (text.includes(SESSION_EXPIRED)) {
+    const body: unknown = typeof rawData === "string" ? JSON.parse(rawData) : rawData;
+    const msg = isJsonMap(body) ? body.msg : null;
+    if (logExpiry) {
+      console.log("wttfff");
+      console.log(maskText(textForm(msg)));
+    }
+    onObjectException(new RequestException(0, msg), onFailed);
+    return null;
+  }
+  // The whole answer is the record; anything but an object fails like a value of the wrong kind.
+  if (!isJsonMap(rawData)) throw new MappingTypeError(operation, "(answer)", "object", rawData);
+  return prototype.fromJson(rawData);
+}
+
+/** The server operations that the screens use. None of them lets a failure escape. */
+export class Api {
+  static async onLogin(username: string, password: string, onFailed: FailureHook): Promise<User | null> {
+    try {
+      const task = RequestTask.set("/login", HeaderType.standard, {
+        body: { username, password },
+        showDebugResponse: true,
+      });
+      const response = await requestFilter(User.shared, task);
+      return response.data;
+    } catch (thrown) {
+      onObjectException(thrown, onFailed);
+      return null;
+    }
+  }
+
+  static async forgetPassword(
+    username: string,
+    email: string,
+    onFailed: FailureHook,
+  ): Promise<NullModel | null> {
+    try {
+      const task = RequestTask.set("/forgotpw", HeaderType.standard, { body: { username, email } });
+      const response = await requestFilter(new NullModel(), task);
+      return response.data;
+    } catch (thrown) {
+      onObjectException(thrown, onFailed);
+      return null;
+    }
+  }
+
+  static async changePassword(
+    oldPassword: string,
+    newPassword: string,
+    onFailed: FailureHook,
+  ): Promise<boolean> {
+    try {
+      const task = RequestTask.set("/changepw", HeaderType.authorized, {
+        body: { token: token(), user_id: userId(), old_password: oldPassword, new_password: newPassword },
+        showDebugResponse: true,
+      });
+      const response = await requestFilter(new NullModel(), task);
+      return response.success;
+    } catch (thrown) {
+      onObjectException(thrown, onFailed);
+      return false;
+    }
+  }
+
+  static async updateProfile(email: string, mobileNumber: string, onFailed: FailureHook): Promise<boolean> {
+    try {
+      const task = RequestTask.set("/profile/update", HeaderType.authorized, {
+        body: { token: token(), user_id: userId(), email, mobile_number: mobileNumber },
+      });
+      const response = await requestFilter(new NullModel(), task);
+      return response.success;
+    } catch (thrown) {
+      onObjectException(thrown, onFailed);
+      return false;
+    }
+  }
+
+  static async scanImei(imei: string, onFailed: FailureHook): Promise<Product | null> {
+    try {
+      const task = RequestTask.set("/scan/imei", HeaderType.authorized, {
+        body: { token: token(), imei_no: imei },
+        showDebugResponse: true,
+        getRawData: true,
+      });
+      const response = await requestFilter(Product.shared, task);
+      return readRaw(response.rawData, Product.shared, onFailed, {
+        operation: "Api.scanImei",
+        noRecordIsEmpty: false,
+        logExpiry: true,
+      });
+    } catch (thrown) {
+      onObjectException(thrown, onFailed);
+      return null;
+    }
+  }
+
+  static async submitNewWarranty(
+    invoice: string,
+    amount: string,
+    productId: number,
+    customerName: string,
+    phoneNumber: string,
+    email: string,
+    onFailed: FailureHook,
+  ): Promise<boolean> {
+    try {
+      const task = RequestTask.set("/sales/add", HeaderType.authorized, {
+        body: {
+          token: token(),
+          user_id: userId(),
+          date: todayForServer(),
+          invoice,
+          amount,
+          product_id: productId,
+          customer_name: customerName,
+          phone_number: phoneNumber,
+          email,
+        },
+        showDebugResponse: true,
+      });
+      const response = await requestFilter(new NullModel(), task);
+      return response.success;
+    } catch (thrown) {
+      onObjectException(thrown, onFailed);
+      return false;
+    }
+  }
+
+  static async onSearch(fromDate: string, toDate: string, onFailed: FailureHook): Promise<History | null> {
+    try {
+      const path =
+        `/sales/list?token=${queryValue(token())}&user_id=${queryValue(userId())}` +
+        `&fromdate=${queryValue(fromDate)}&todate=${queryValue(toDate)}`;
+      const task = RequestTask.set(path, HeaderType.authorized, {
+        requestMethod: HttpMethod.get,
+        showDebugResponse: true,
+        getRawData: true,
+      });
+      const response = await requestFilter(History.shared, task);
+      return readRaw(response.rawData, History.shared, onFailed, {
+        operation: "Api.onSearch",
+        noRecordIsEmpty: true,
+        logExpiry: false,
+      });
+    } catch (thrown) {
+      onObjectException(thrown, onFailed);
+      return null;
+    }
+  }
+
+  static async announcementListing(onFailed: FailureHook): Promise<Announcement[] | null> {
+    try {
+      const task = RequestTask.set(`/ann?token=${queryValue(token())}&latest_only=1`, HeaderType.authorized, {
+        requestMethod: HttpMethod.get,
+        showDebugResponse: true,
+      });
+      const response = await requestFilter(new Announcement(), task);
+      return response.dataList;
+    } catch (thrown) {
+      onObjectException(thrown, onFailed);
+      return null;
+    }
+  }
+}

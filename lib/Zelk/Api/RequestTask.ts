@@ -1,0 +1,69 @@
+/** The request method; the order of the members is fixed. */
+export enum HttpMethod {
+  get = 0,
+  post = 1,
+  put = 2,
+  /** Nothing is sent: the call ends as a call without a reply. */
+  none = 3,
+  delete = 4,
+  /** A POST of the body as a multipart form. */
+  multipart = 5,
+}
+
+/** Which header set is sent. */
+export enum HeaderType {
+  none = "none",
+  standard = "standard",
+  authorized = "authorized",
+}
+
+export type RequestBody = Record<string, unknown>;
+
+/** One request to the API server, read only by `requestFilter`. */
+export class RequestTask {
+  /** The endpoint path with its query, starting with "/"; appended to the prefix unchanged. */
+  readonly path: string;
+  readonly body: RequestBody | null;
+  readonly headerType: HeaderType;
+  readonly requestMethod: HttpMethod;
+  readonly prefix: string;
+  /** A status-200 reply is handed back as it came, without the envelope rules. */
+  readonly getRawData: boolean;
+  /** The body of a status-200 reply is printed. */
+  readonly showDebugResponse: boolean;
+
+  private constructor(
+    path: string,
+    headerType: HeaderType,
+    body: RequestBody | null,
+    requestMethod: HttpMethod,
+    getRawData: boolean,
+    showDebugResponse: boolean,
+  ) {
+    this.path = path;
+    this.body = body;
+    this.headerType = headerType;
+    this.requestMethod = requestMethod;
+    this.prefix = "/api";
+    this.getRawData = getRawData;
+    this.showDebugResponse = showDebugResponse;
+  }
+
+  static set(
+    path: string,
+    headerType: HeaderType,
+    {
+      body = null,
+      getRawData = false,
+      requestMethod = HttpMethod.post,
+      showDebugResponse = false,
+    }: {
+      body?: RequestBody | null;
+      getRawData?: boolean;
+      requestMethod?: HttpMethod;
+      showDebugResponse?: boolean;
+    } = {},
+  ): RequestTask {
+    return new RequestTask(path, headerType, body, requestMethod, getRawData, showDebugResponse);
+  }
+}

@@ -1,0 +1,179 @@
+import axios, { type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from "axios";
+import { apiBaseUrl } from "../Core/config";
+import { printSuperLongText } from "../Core/zelk_constant";
+import { accessToken } from "../Core/zelk_locker";
+import type { Prototype, RData } from "../CoreModel/RData";
+import { textForm } from "../CoreModel/text_form";
+import { DevicePreferences } from "../Helper/DevicePreferences";
+import { Platform } from "../Platform";
+import { onErrorCatched } from "./api_error";
+import { maskedTextForm, maskText } from "./mask";
+import { RequestException } from "./RequestException";
+import { HeaderType, HttpMethod, type RequestBody, type RequestTask } from "./RequestTask";
+import { ResponseData } from "./ResponseData";
+
+/** The connect time-out of every call. Only tests shorten it. */
+export const requestSettings = { timeoutMs: 60_000 };
+
+export const NO_INTERNET_MESSAGE = "No Internet Connection, Please check your network and try again.";
+export const NO_RESPONSE_MESSAGE = "You may experiencing network connection issue";
+
+/** True only with mobile data or Wi-Fi. */
+export async function checkInternetConnection(): Promise<boolean> {
+  const { connectionType } = await Platform.network.status();
+  return connectionType === "cellular" || connectionType === "wifi";
+}
+
+/** The header set of a task, in the order it is sent. Names are sent exactly as written. */
+export function buildHeaders(task: RequestTask): Record<string, string> {
+  if (task.headerType === HeaderType.none) return {};
+  const device = {
+    "Device-OS": DevicePreferences.osWord,
+    "Device-ID": DevicePreferences.deviceID,
+    "App-Version": DevicePreferences.appVersion,
+    "App-Locale": "en",
+  };
+  if (task.headerType === HeaderType.authorized) {
+    return {
+      authorization: `Bearer ${accessToken.read()}`,
+      accept: "application/json",
+      "content-type":
+        task.requestMethod === HttpMethod.multipart
+          ? "multipart/form-data"
+          : "application/x-www-form-urlencoded",
+      ...device,
+    };
+  }
+  return { accept: "application/json", "content-type": "application/x-www-form-urlencoded", ...device };
+}
+
+/** JSON is decoded when the server declares it; anything else stays text. */
+function decodeReply(data: unknown, headers?: unknown): unknown {
+  if (typeof data !== "string" || data === "") return data;
+  const type = String((headers as Record<string, unknown> | undefined)?.["content-type"] ?? "");
+  if (!/[/+]json\b/i.test(type)) return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    // Declared as JSON but unreadable: handed over as text, so it fails as a format error.
+    return data;
+  }
+}
+
+function createClient(headers: Record<string, string>): AxiosInstance {
+  const client = axios.create({
+    timeout: requestSettings.timeoutMs,
+    responseType: "text",
+    transformResponse: [decodeReply],
+  });
+  // Exactly this call's headers, none of axios's own defaults (which would also rename them).
+  client.defaults.headers = { ...headers } as unknown as typeof client.defaults.headers;
+  return client;
+}
+
+function fieldText(value: unknown): string {
+  return value === null || value === undefined ? "" : textForm(value);
+}
+
+function formBody(body: RequestBody | null): string {
+  const form = new URLSearchParams();
+  if (body) for (const key of Object.keys(body)) form.append(key, fieldText(body[key]));
+  return form.toString();
+}
+
+function multipartBody(body: RequestBody | null): FormData {
+  const fields: RequestBody = {};
+  if (body) for (const key of Object.keys(body)) fields[key] = body[key];
+  const form = new FormData();
+  for (const key of Object.keys(fields)) {
+    const value = fields[key];
+    if (value instanceof Blob) form.append(key, value, (value as File).name ?? key);
+    else form.append(key, fieldText(value));
+  }
+  return form;
+}
+
+function logUploadProgress(event: AxiosProgressEvent): void {
+  console.log(`uploading file total size of: ${event.loaded}/${event.total ?? event.loaded} bytes`);
+}
+
+async function send(client: AxiosInstance, task: RequestTask, url: string): Promise<AxiosResponse | null> {
+  switch (task.requestMethod) {
+    case HttpMethod.get:
+      return client.get(url);
+    case HttpMethod.put:
+      return client.put(url);
+    case HttpMethod.delete:
+      return client.delete(url);
+    case HttpMethod.post:
+      return client.post(url, formBody(task.body));
+    case HttpMethod.multipart:
+      return client.post(url, multipartBody(task.body), { onUploadProgress: logUploadProgress });
+    case HttpMethod.none:
+      return null;
+  }
+}
+
+function startsAsHtml(text: string): boolean {
+  return text.startsWith("<html>") || text.startsWith("<!DOCTYPE");
+}
+
+/**
+ * Sends one request to the API server and gives its envelope, or throws a RequestException
+ * (or the JSON layer's error for a body that is not an envelope).
+ */
+export async function requestFilter<T extends RData = RData>(
+  prototype: Prototype<T>,
+  task: RequestTask,
+): Promise<ResponseData<T>> {
+  if (!(await checkInternetConnection())) throw new RequestException(12004, NO_INTERNET_MESSAGE);
+
+  const url = `${apiBaseUrl()}${task.prefix}${task.path}`;
+  const shownUrl = maskText(url);
+  const headers = buildHeaders(task);
+  const client = createClient(headers);
+
+  console.log("----- Request Info");
+  console.log(`url: ${shownUrl}`);
+  printSuperLongText(`header: ${maskedTextForm(headers)}`);
+  printSuperLongText(`parameter: ${maskedTextForm(task.body)}`);
+  console.log("----- End Info");
+  console.log("Request Send --->");
+
+  let response: AxiosResponse | null;
+  try {
+    response = await send(client, task, url);
+  } catch (error) {
+    response = await onErrorCatched<AxiosResponse>(error);
+  }
+
+  console.log(`<--- Request Backed [${shownUrl}], response.code: ${response ? response.status : "null"}`);
+  if (!response) {
+    console.log("done request without response");
+    throw new RequestException(-1, NO_RESPONSE_MESSAGE);
+  }
+  console.log(`done request with statusCode: ${response.status} [${shownUrl}]`);
+
+  const body: unknown = response.data;
+  if (response.status === 200) {
+    if (task.showDebugResponse) printSuperLongText(`response[${shownUrl}]:\n${maskedTextForm(body)}`);
+    if (task.getRawData) return new ResponseData<T>({ success: false, code: 200, msg: "", rawData: body });
+    const json = typeof body === "string" ? JSON.parse(body) : body;
+    const envelope = ResponseData.fromJson(prototype, json);
+    if (envelope.success) return envelope;
+    throw new RequestException(envelope.code, envelope.msg);
+  }
+
+  console.log(
+    `Error ${response.status} [${shownUrl}], message: ${response.statusText}, data: ${maskedTextForm(body)}`,
+  );
+  const bodyText = textForm(body);
+  if (startsAsHtml(bodyText)) throw new RequestException(response.status, bodyText);
+  // An empty body is no body at all.
+  const json = body === "" ? null : body;
+  const envelope = ResponseData.fromJson(prototype, json as Record<string, unknown> | null, {
+    forceError: true,
+  });
+  if (envelope.error) throw envelope.error;
+  throw new RequestException(response.status, null);
+}
