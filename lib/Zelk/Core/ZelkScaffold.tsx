@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useLayoutEffect } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect } from "react";
 import { Sizer } from "../Helper/Sizer";
 import { assetUrl } from "../Helper/assets";
 import { Platform } from "../Platform";
@@ -33,6 +33,9 @@ export interface ZelkScaffoldProps<C extends ZelkController> {
   /** Remove the controller when the page goes away (off for the tab pages). */
   autoRemove?: boolean;
 }
+
+// A scaffold inside another (the tab pages inside the shell) leaves the back key to the outer one.
+const NestedScaffold = createContext(false);
 
 const isField = (el: EventTarget | null) =>
   el instanceof HTMLElement && (el.closest("input, textarea, select, [contenteditable=true]") !== null);
@@ -69,13 +72,14 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
   } = props;
   const c = useController(controller);
   const route = useRoute();
+  const nested = useContext(NestedScaffold);
   // Reading the revision makes `update()` redraw the page.
   void c.revision;
 
   useLayoutEffect(() => {
-    if (!route) return;
+    if (!route || nested) return;
     route.backHandler = blockBack ? () => c.onCallBackBlocked() : null;
-  }, [route, blockBack, c]);
+  }, [route, nested, blockBack, c]);
 
   useEffect(() => {
     const id = requestAnimationFrame(() => c.markReady());
@@ -116,7 +120,7 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
         }
       />
       <main className="zelk-scaffold-body" style={{ top }}>
-        {body(c)}
+        <NestedScaffold.Provider value={true}>{body(c)}</NestedScaffold.Provider>
       </main>
       {hasHeader ? (
         <header className="zelk-header" style={{ height: Sizer.topInset + HEADER_HEIGHT, backgroundColor: BRAND_BLUE }}>

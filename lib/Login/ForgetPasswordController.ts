@@ -1,0 +1,34 @@
+import { action, makeObservable, observable } from "mobx";
+import { Api } from "../Zelk/Api/Api";
+import { ZelkController } from "../Zelk/Core/ZelkController";
+import { U } from "../Zelk/Helper/U";
+
+export class ForgetPasswordController extends ZelkController {
+  username = "";
+  email = "";
+
+  constructor() {
+    super();
+    makeObservable(this, { username: observable, email: observable, setUsername: action, setEmail: action });
+  }
+
+  setUsername(text: string) {
+    this.username = text;
+  }
+
+  setEmail(text: string) {
+    this.email = text;
+  }
+
+  async submit(): Promise<void> {
+    if (this.username === "" || this.email === "") {
+      await U.show.nativeDialog("Warning", "Please fill in required fields");
+      return;
+    }
+    this.isLoading(true);
+    await Api.forgetPassword(this.username, this.email, (code, kind, message, opts) =>
+      this.onFailed(code, kind, message, opts),
+    );
+    this.isLoading(false);
+  }
+}

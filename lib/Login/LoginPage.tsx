@@ -1,0 +1,72 @@
+import { observer } from "mobx-react-lite";
+import { ZelkScaffold } from "../Zelk/Core/ZelkScaffold";
+import { Sizer } from "../Zelk/Helper/Sizer";
+import { assetUrl } from "../Zelk/Helper/assets";
+import { LoginController } from "./LoginController";
+import "./login.css";
+
+const LoginBody = observer(function LoginBody({ c }: { c: LoginController }) {
+  return (
+    <div className="login">
+      <div style={{ height: Sizer.topInset + 40, flex: "none" }} />
+      <img className="login-logo" src={assetUrl("lib/assets/quelm_icon.png")} alt="Quelm" />
+      <div style={{ flex: 1 }} />
+      <form
+        className="login-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void c.login();
+        }}
+      >
+        <label className="login-row">
+          <img src={assetUrl("lib/assets/username.png")} alt="" width={20} />
+          <input
+            className="login-input"
+            type="text"
+            name="username"
+            placeholder="Username"
+            aria-label="Username"
+            autoComplete="username"
+            autoCapitalize="none"
+            autoCorrect="off"
+            spellCheck={false}
+            value={c.username}
+            onChange={(e) => c.setUsername(e.target.value)}
+          />
+        </label>
+        <label className="login-row">
+          <img src={assetUrl("lib/assets/password.png")} alt="" width={20} />
+          <input
+            className="login-input"
+            type="password"
+            name="password"
+            placeholder="Password"
+            aria-label="Password"
+            autoComplete="current-password"
+            value={c.password}
+            onChange={(e) => c.setPassword(e.target.value)}
+          />
+        </label>
+        {/* Enter on the keyboard signs in like the bar does. */}
+        <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
+      </form>
+      <div className="login-forget-row">
+        <button type="button" className="login-forget" onClick={() => c.openForgetPassword()}>
+          Forget Password?
+        </button>
+      </div>
+      <div style={{ flex: 2 }} />
+      <button
+        type="button"
+        className="login-bar"
+        aria-label="Login"
+        style={{ backgroundImage: `url(${assetUrl("lib/assets/login_bar.png")})` }}
+        onClick={() => void c.login()}
+      />
+    </div>
+  );
+});
+
+export function LoginPage() {
+  return <ZelkScaffold controller={LoginController} backgroundImage body={(c) => <LoginBody c={c} />} />;
+}

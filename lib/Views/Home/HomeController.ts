@@ -1,0 +1,4 @@
+import { ZelkController } from "../../Zelk/Core/ZelkController";
+
+/** The History tab. */
+export class HomeController extends ZelkController {}

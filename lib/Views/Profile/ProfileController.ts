@@ -1,0 +1,4 @@
+import { ZelkController } from "../../Zelk/Core/ZelkController";
+
+/** The Settings tab. */
+export class ProfileController extends ZelkController {}

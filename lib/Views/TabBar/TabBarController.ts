@@ -1,0 +1,37 @@
+import { action, makeObservable, observable } from "mobx";
+import { ZelkController } from "../../Zelk/Core/ZelkController";
+import { Zelk } from "../../Zelk/Core/zelk";
+import { U } from "../../Zelk/Helper/U";
+
+export const PAGE_MOVE_MS = 500;
+
+export class TabBarController extends ZelkController {
+  /** 0 History, 1 Settings. */
+  currentIndex = 0;
+
+  constructor() {
+    super();
+    makeObservable(this, { currentIndex: observable, moveToPage: action });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void Zelk.setStatusBarTextColor().catch(() => {});
+  }
+
+  /** The pager follows `currentIndex` with a 500 ms ease-in-out move. */
+  moveToPage(index: number): void {
+    if (index === this.currentIndex) return;
+    this.currentIndex = index;
+    this.update();
+  }
+
+  /** Opens the new-warranty screen once it is part of the app. */
+  moveToNewWarrantyPage(): void {}
+
+  /** Back on the shell always asks to quit, and never leaves the shell itself. */
+  override async onCallBackBlocked(): Promise<boolean> {
+    await U.show.exitDialog();
+    return false;
+  }
+}

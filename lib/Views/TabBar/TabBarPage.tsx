@@ -1,0 +1,83 @@
+import { observer } from "mobx-react-lite";
+import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
+import { Sizer } from "../../Zelk/Helper/Sizer";
+import { assetUrl } from "../../Zelk/Helper/assets";
+import { HomePage } from "../Home/HomePage";
+import { ProfilePage } from "../Profile/ProfilePage";
+import { PAGE_MOVE_MS, TabBarController } from "./TabBarController";
+import "./tabbar.css";
+
+const TABS = [
+  { label: "History", icon: "history" },
+  { label: "Settings", icon: "settings" },
+] as const;
+
+const TabButton = observer(function TabButton({ c, index }: { c: TabBarController; index: number }) {
+  const tab = TABS[index];
+  const current = c.currentIndex === index;
+  return (
+    <button
+      type="button"
+      className={`tab-button${current ? " tab-button--current" : ""}`}
+      aria-label={tab.label}
+      aria-current={current ? "page" : undefined}
+      onClick={() => c.moveToPage(index)}
+    >
+      <span className="tab-button-circle">
+        <img src={assetUrl(`lib/assets/${tab.icon}${current ? "" : "_off"}.png`)} alt="" />
+      </span>
+      <span className="tab-button-label">{tab.label}</span>
+    </button>
+  );
+});
+
+const TabBarBody = observer(function TabBarBody({ c }: { c: TabBarController }) {
+  const bottom = Sizer.bottomInset;
+  return (
+    <div className="tabbar">
+      <div className="tabbar-pager" style={{ bottom }}>
+        <div
+          className="tabbar-track"
+          style={{
+            transform: `translateX(${-50 * c.currentIndex}%)`,
+            transition: `transform ${PAGE_MOVE_MS}ms ease-in-out`,
+          }}
+        >
+          <section className="tabbar-page" aria-hidden={c.currentIndex !== 0} inert={c.currentIndex !== 0}>
+            <HomePage />
+          </section>
+          <section className="tabbar-page" aria-hidden={c.currentIndex !== 1} inert={c.currentIndex !== 1}>
+            <ProfilePage />
+          </section>
+        </div>
+      </div>
+      <nav className="tabbar-bar" style={{ bottom }} aria-label="Tabs">
+        <TabButton c={c} index={0} />
+        <div className="tabbar-gap" />
+        <div className="tabbar-gap" />
+        <TabButton c={c} index={1} />
+      </nav>
+      <div className="tabbar-inset" style={{ height: bottom }} />
+      <button
+        type="button"
+        className="tabbar-add"
+        aria-label="New warranty"
+        style={{ bottom: bottom + 16 }}
+        onClick={() => c.moveToNewWarrantyPage()}
+      >
+        <img src={assetUrl("lib/assets/add.png")} alt="" />
+      </button>
+    </div>
+  );
+});
+
+export function TabBarPage() {
+  return (
+    <ZelkScaffold
+      controller={TabBarController}
+      blockBack
+      resizeToAvoidBottomInset={false}
+      body={(c) => <TabBarBody c={c} />}
+    />
+  );
+}
