@@ -1,0 +1,80 @@
+import type { CSSProperties } from "react";
+
+/** A colour written as 0xAARRGGBB, the form used throughout the app. */
+export type ArgbColor = number;
+
+/** CSS colour text of an 0xAARRGGBB number. */
+export function argb(color: ArgbColor): string {
+  const value = color >>> 0;
+  const a = (value >>> 24) & 0xff;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  if (a === 0xff) return `rgb(${r}, ${g}, ${b})`;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+export type SwatchShade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+
+/** A primary colour with its ten shades. */
+export interface ColorSwatch {
+  readonly value: ArgbColor;
+  readonly shades: Readonly<Record<SwatchShade, ArgbColor>>;
+}
+
+/** The light theme handed to the root of the app. */
+export interface AppTheme {
+  readonly brightness: "light";
+  readonly primarySwatch: ColorSwatch;
+  readonly textSelectionColor: ArgbColor;
+  readonly selectionHandleColor: ArgbColor;
+  /** Background of dialogs (the light theme's default). */
+  readonly dialogBackgroundColor: ArgbColor;
+}
+
+/** The brand's colours and the app theme. One shared instance, reached through `S.color`. */
+export class StyleColor {
+  readonly primary: ArgbColor = 0xff2c92ce;
+  readonly background: ArgbColor = 0xfff5f6fa;
+  readonly red: ArgbColor = 0xffec4d3d;
+  readonly blue: ArgbColor = 0xff3182fa;
+  readonly theme: AppTheme = {
+    brightness: "light",
+    // The shades are black at rising opacity, not tints of the blue.
+    primarySwatch: {
+      value: 0xff2c92ce,
+      shades: {
+        50: 0x19000000,
+        100: 0x33000000,
+        200: 0x4c000000,
+        300: 0x66000000,
+        400: 0x7f000000,
+        500: 0x99000000,
+        600: 0xb2000000,
+        700: 0xcc000000,
+        800: 0xe5000000,
+        900: 0xff000000,
+      },
+    },
+    textSelectionColor: 0xff2c92ce,
+    selectionHandleColor: 0xff2c92ce,
+    dialogBackgroundColor: 0xffffffff,
+  };
+}
+
+/**
+ * The theme as CSS custom properties, to spread on the root element's style.
+ * kit.css reads them for text selection, caret and swatch colours.
+ */
+export function themeStyle(theme: AppTheme): CSSProperties {
+  const vars: Record<string, string> = {
+    "--zelk-primary": argb(theme.primarySwatch.value),
+    "--zelk-text-selection": argb(theme.textSelectionColor),
+    "--zelk-selection-handle": argb(theme.selectionHandleColor),
+    "--zelk-dialog-background": argb(theme.dialogBackgroundColor),
+  };
+  for (const [shade, color] of Object.entries(theme.primarySwatch.shades)) {
+    vars[`--zelk-primary-${shade}`] = argb(color);
+  }
+  return vars as CSSProperties;
+}

@@ -1,0 +1,130 @@
+import { ZelkNavigator } from "../Core/navigation";
+import { S } from "../Helper/S";
+import { Platform } from "../Platform";
+import { type ArgbColor, argb } from "../Theme/StyleColor";
+import "../../ReuseableWidget/default/kit.css";
+
+const TOAST_MS = 3000;
+
+function ToastContent({ message }: { message: string }) {
+  return (
+    <div className="zelk-toast-strip">
+      <span className="zelk-toast-message">{message}</span>
+      {/* Only tap feedback: the toast closes when its time is over. */}
+      <button type="button" className="zelk-toast-ok" style={{ color: argb(S.color.primary) }}>
+        OK
+      </button>
+    </div>
+  );
+}
+
+function MaterialAlert({ title, message, onOk }: { title: string; message: string; onOk: () => void }) {
+  return (
+    <div className="zelk-alert">
+      <h2 className="zelk-alert-title">{title}</h2>
+      <p className="zelk-alert-message">{message}</p>
+      <div className="zelk-alert-actions">
+        <button
+          type="button"
+          className="zelk-alert-action"
+          style={{ color: argb(S.color.primary) }}
+          onClick={onOk}
+        >
+          OK
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function CupertinoAlert({ title, message, onOk }: { title: string; message: string; onOk: () => void }) {
+  return (
+    <div className="zelk-ios-alert">
+      <div className="zelk-ios-alert-content">
+        <h2 className="zelk-ios-alert-title">{title}</h2>
+        <p className="zelk-ios-alert-message">{message}</p>
+      </div>
+      <button type="button" className="zelk-ios-alert-action" onClick={onOk}>
+        OK
+      </button>
+    </div>
+  );
+}
+
+/** Toasts and the app's dialogs. One shared instance, reached through `U.show`. */
+export class UtilsShow {
+  /** A bar at the bottom of the screen for 3 seconds. */
+  toast(message: string): void {
+    ZelkNavigator.showToast(<ToastContent message={message} />, TOAST_MS);
+  }
+
+  /**
+   * The platform's alert with one "OK": true when OK closed it, no result when the back key did.
+   * A tap outside leaves it open.
+   */
+  nativeDialog(title: string, message: string): Promise<boolean | undefined> {
+    const ios = Platform.os === "ios";
+    return ZelkNavigator.pushDialog<boolean>({
+      label: title,
+      barrierDismissible: false,
+      backDismissible: true,
+      variant: ios ? "cupertino" : "material",
+      render: (close) =>
+        ios ? (
+          <CupertinoAlert title={title} message={message} onOk={() => close(true)} />
+        ) : (
+          <MaterialAlert title={title} message={message} onOk={() => close(true)} />
+        ),
+    });
+  }
+
+  /**
+   * The quit question. "No" closes it with false; "Yes" runs `onYes`, or closes it with true when
+   * there is none. A tap outside or back closes it with no result.
+   */
+  confirmDialog(noColor?: ArgbColor, onYes?: () => void, yesColor?: ArgbColor): Promise<boolean | undefined> {
+    const width = (typeof window === "undefined" ? 0 : window.innerWidth) / 3.9;
+    const fill = (color: ArgbColor | undefined) => argb(color ?? S.color.primary);
+    return ZelkNavigator.pushDialog<boolean>({
+      label: "Information",
+      barrierDismissible: true,
+      backDismissible: true,
+      variant: "default",
+      render: (close) => (
+        <div className="zelk-default-dialog">
+          <h2 className="zelk-default-dialog-title">Information</h2>
+          <p className="zelk-default-dialog-text">Are you sure you want to quit the app?</p>
+          <div className="zelk-default-dialog-actions">
+            <button
+              type="button"
+              className="zelk-raised-button"
+              style={{ width, backgroundColor: fill(noColor) }}
+              onClick={() => close(false)}
+            >
+              No
+            </button>
+            <span className="zelk-default-dialog-gap" />
+            <button
+              type="button"
+              className="zelk-raised-button"
+              style={{ width, backgroundColor: fill(yesColor) }}
+              onClick={() => (onYes ? onYes() : close(true))}
+            >
+              Yes
+            </button>
+          </div>
+        </div>
+      ),
+    });
+  }
+
+  /** The quit question of the tab shell: "No" in red, "Yes" in blue and closes the app. */
+  exitDialog(): Promise<boolean | undefined> {
+    return this.confirmDialog(S.color.red, () => this._exitApp(), S.color.blue);
+  }
+
+  /** Closes the app. */
+  _exitApp(): void {
+    void Platform.app.exitApp();
+  }
+}
