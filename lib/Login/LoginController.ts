@@ -42,7 +42,7 @@ export class LoginController extends ZelkController {
 
   /** Every failure at login shows here; none reaches the global handler. */
   override onFailed(_code: number, _kind: string, message: string, _opts?: FailureOptions): Promise<boolean> {
-    return U.show.nativeDialog("Error", message);
+    return U.show.nativeDialog("Error", message).then((result) => result === true);
   }
 
   openForgetPassword(): void {

@@ -1,0 +1,117 @@
+import { createServer as createHttpServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { createServer, type QuelmServer } from "../../server/index";
+import { setApiBaseUrl } from "../testing/harness";
+import { TabBarPage } from "../Views/TabBar/TabBarPage";
+import { ZelkNavigator } from "../Zelk/Core/navigation";
+import { Registry } from "../Zelk/Core/registry";
+import { Zelk } from "../Zelk/Core/zelk";
+import { accessToken, userObject } from "../Zelk/Core/zelk_locker";
+import { DevicePreferences } from "../Zelk/Helper/DevicePreferences";
+import { U } from "../Zelk/Helper/U";
+import { currentUser } from "../Zelk/model/current_user";
+import { LoginBinding } from "./LoginBinding";
+import { LoginController } from "./LoginController";
+import { LoginPage } from "./LoginPage";
+
+let server: QuelmServer;
+let url: string;
+
+beforeAll(async () => {
+  server = createServer({ dbPath: ":memory:", staticDir: null, logger: false });
+  url = await server.listen({ port: 0, host: "127.0.0.1" });
+});
+afterAll(() => server.close());
+
+let dialog: Mock<(title: string, message: string) => Promise<boolean | undefined>>;
+beforeEach(async () => {
+  await DevicePreferences.init();
+  setApiBaseUrl(url);
+  dialog = vi.fn(async (_t: string, _m: string): Promise<boolean | undefined> => true);
+  vi.spyOn(U.show, "nativeDialog").mockImplementation(dialog);
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+function openLogin(): LoginController {
+  void ZelkNavigator.push(LoginPage, new LoginBinding());
+  return Registry.find(LoginController);
+}
+
+function pages() {
+  return ZelkNavigator.stack.map((r) => (r.kind === "page" ? r.page : null));
+}
+
+describe("LoginController.login", () => {
+  it("stores the token and the user, and opens the tab shell above the login screen", async () => {
+    const c = openLogin();
+    c.setUsername("demo");
+    c.setPassword("demo1234");
+    await c.login();
+    const user = currentUser();
+    expect(user?.username).toBe("demo");
+    expect(accessToken.read()).toMatch(/^.{20,}$/);
+    expect(accessToken.read()).toBe(user?.token);
+    expect(JSON.parse(userObject.read())).toEqual(user?.toMapObject());
+    expect(c.loading).toBe(false);
+    expect(dialog).not.toHaveBeenCalled();
+    expect(pages()).toEqual([LoginPage, TabBarPage]);
+  });
+
+  it("on a refused login shows the server's message in an Error dialog and clears the session", async () => {
+    await accessToken.write("old-token");
+    await userObject.write('{"user_id":1}');
+    const global = vi.fn(async () => true);
+    Zelk.onFailed = global;
+    const c = openLogin();
+    c.setUsername("demo");
+    c.setPassword("wrong");
+    await c.login();
+    expect(dialog).toHaveBeenCalledTimes(1);
+    expect(dialog.mock.calls[0][0]).toBe("Error");
+    expect(String(dialog.mock.calls[0][1])).not.toBe("");
+    expect(global).not.toHaveBeenCalled();
+    expect(accessToken.read()).toBe("");
+    expect(userObject.read()).toBe("null");
+    expect(currentUser()).toBeNull();
+    expect(c.loading).toBe(false);
+    expect(pages()).toEqual([LoginPage]);
+  });
+
+  it("keeps forced-update and maintenance answers to the login screen's own dialog", async () => {
+    const global = vi.fn(async () => true);
+    Zelk.onFailed = global;
+    server.setConditions({ maintenance: true });
+    try {
+      const c = openLogin();
+      await c.login();
+      expect(dialog).toHaveBeenCalledTimes(1);
+      expect(dialog.mock.calls[0][0]).toBe("Error");
+      expect(global).not.toHaveBeenCalled();
+    } finally {
+      server.setConditions({ maintenance: false });
+    }
+  });
+});
+
+describe("LoginController.login with a user without a token", () => {
+  let http: Server;
+  beforeAll(async () => {
+    http = createHttpServer((_req, res) => {
+      res.setHeader("content-type", "application/json");
+      res.end(JSON.stringify({ status: 1, code: 200, msg: "ok", data: { user_id: 5, username: "x", token: "" } }));
+    });
+    await new Promise<void>((r) => http.listen(0, "127.0.0.1", r));
+  });
+  afterAll(() => new Promise<void>((r) => http.close(() => r())));
+
+  it("writes an empty token and stays on the login screen without a dialog", async () => {
+    setApiBaseUrl(`http://127.0.0.1:${(http.address() as AddressInfo).port}`);
+    const c = openLogin();
+    await c.login();
+    expect(accessToken.read()).toBe("");
+    expect(currentUser()?.userID).toBe(5);
+    expect(dialog).not.toHaveBeenCalled();
+    expect(pages()).toEqual([LoginPage]);
+  });
+});

@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { accessToken } from "../Core/zelk_locker";
+import { setCurrentUser } from "../model/current_user";
+import { User } from "../model/User";
+import { setApiBaseUrl } from "../../testing/harness";
+import { Api } from "./Api";
+import { captureConsole, recordingHook } from "./test_support";
+import { type ReceivedRequest, type Reply, ReplyServer } from "./test_server";
+
+const TOKEN = "tok-9f8e7d6c5b4a";
+const LOGIN_PASSWORD = "pw-Login!one";
+const OLD_PASSWORD = "pw-Old!two";
+const NEW_PASSWORD = "pw-New!three";
+const SECRETS = [TOKEN, LOGIN_PASSWORD, OLD_PASSWORD, NEW_PASSWORD];
+
+// Every secret in the forms it could take on a line: as typed and URL-encoded.
+const forms = SECRETS.flatMap((secret) => [secret, encodeURIComponent(secret)]);
+
+function echo(request: ReceivedRequest): Record<string, unknown> {
+  const fields = Object.fromEntries(new URLSearchParams(request.bodyText));
+  const query = Object.fromEntries(new URL(request.url, "http://x").searchParams);
+  return { ...query, ...fields };
+}
+
+type Mode = (request: ReceivedRequest) => Reply;
+
+// Replies that carry the secrets back in every place a reply can hold them.
+const modes: [string, Mode][] = [
+  [
+    "JSON replies",
+    (request) => ({
+      body: { status: 1, code: 200, msg: "ok", token: TOKEN, data: { user_id: 1, token: TOKEN, echo: echo(request) } },
+    }),
+  ],
+  [
+    "JSON replies declared as text",
+    (request) => ({
+      headers: { "content-type": "text/plain" },
+      body: JSON.stringify({ status: 1, code: 200, msg: "ok", token: TOKEN, data: { token: TOKEN, echo: echo(request) } }),
+    }),
+  ],
+  [
+    "error replies",
+    (request) => ({
+      status: 422,
+      body: { code: 422, msg: "bad", error: { token: [TOKEN], password: echo(request).password ?? "x" } },
+    }),
+  ],
+];
+
+let server: ReplyServer;
+
+beforeEach(async () => {
+  server = await new ReplyServer().start();
+  setApiBaseUrl(server.origin);
+  await accessToken.write(TOKEN);
+  setCurrentUser(new User({ userID: 3, token: TOKEN }));
+});
+
+afterEach(async () => {
+  await server.stop();
+});
+
+describe("secrets on the console", () => {
+  it.each(modes)("no token or password reaches a console line, with %s", async (_name, mode) => {
+    server.respond = mode;
+    const lines = captureConsole();
+    const hook = recordingHook();
+    await Api.onLogin("ali", LOGIN_PASSWORD, hook);
+    await Api.forgetPassword("ali", "ali@example.com", hook);
+    await Api.changePassword(OLD_PASSWORD, NEW_PASSWORD, hook);
+    await Api.updateProfile("ali@example.com", "0123", hook);
+    await Api.scanImei("356938035643809", hook);
+    await Api.submitNewWarranty("INV", "1.00", 1, "Siti", "0198", "s@example.com", hook);
+    await Api.onSearch("2024-03-01", "2024-03-31", hook);
+    await Api.announcementListing(hook);
+
+    // The secrets did travel, so the check below means something.
+    const sent = server.requests.map((r) => JSON.stringify(echo(r))).join("\n");
+    for (const secret of SECRETS) expect(sent).toContain(secret);
+    expect(server.requests).toHaveLength(8);
+    expect(lines.length).toBeGreaterThan(8 * 8);
+    expect(lines.some((line) => line.includes("****"))).toBe(true);
+
+    const leaks = lines.filter((line) => forms.some((secret) => line.includes(secret)));
+    expect(leaks).toEqual([]);
+  });
+});

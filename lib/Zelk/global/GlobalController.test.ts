@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { LoginPage } from "../../Login/LoginPage";
+import { TabBarPage } from "../../Views/TabBar/TabBarPage";
+import { AppConfig, Environment } from "../../app/AppConfig";
+import { ZelkNavigator } from "../Core/navigation";
+import { Registry } from "../Core/registry";
+import { Zelk } from "../Core/zelk";
+import { accessToken, userObject } from "../Core/zelk_locker";
+import { U } from "../Helper/U";
+import { currentUser } from "../model/current_user";
+import { GlobalController, SIGN_OUT_LINE } from "./GlobalController";
+
+const config = new AppConfig("Quelm | Ostrin", Environment.PRD, "");
+const Page = () => null;
+
+function start() {
+  return Registry.put(GlobalController, new GlobalController(config));
+}
+
+describe("GlobalController.onFailed", () => {
+  let dialog: Mock<(title: string, message: string) => Promise<boolean | undefined>>;
+  let forceUpdate: Mock<() => Promise<boolean | undefined>>;
+  let log: Mock<(...args: unknown[]) => void>;
+
+  beforeEach(async () => {
+    dialog = vi.fn(async (_t: string, _m: string): Promise<boolean | undefined> => true);
+    forceUpdate = vi.fn(async (): Promise<boolean | undefined> => true);
+    vi.spyOn(U.show, "nativeDialog").mockImplementation(dialog);
+    vi.spyOn(U.show, "forceUpdateDialog").mockImplementation(forceUpdate);
+    log = vi.fn();
+    vi.spyOn(console, "log").mockImplementation(log);
+    await accessToken.write("tok");
+    void ZelkNavigator.push(Page);
+    void ZelkNavigator.push(Page);
+  });
+
+  const signOut = { line: SIGN_OUT_LINE, signsOut: true, update: false };
+  const none = { signsOut: false, update: false };
+  it.each([
+    { code: 500, message: "x", line: "GLOBAL ERROR - ApiSetting.ServerError", alert: null, ...none, result: false },
+    {
+      code: 408,
+      message: "x",
+      line: "GLOBAL ERROR - ApiSetting.RequestTimeout",
+      alert: ["GENERAL_OOPS", "ERROR_REQUEST_TIMEOUT"],
+      ...none,
+      result: false,
+    },
+    { code: 995, message: "Bad token", alert: ["Error: 995", "Bad token"], ...signOut, result: false },
+    { code: 10995, message: "m", alert: ["Error: 10995", "m"], ...signOut, result: false },
+    { code: 996, message: "m", alert: ["Error: 996", "m"], ...signOut, result: false },
+    { code: 104061, message: "m", alert: ["Error: 104061", "m"], ...signOut, result: false },
+    {
+      code: 0,
+      message: "Session Expired. Kindly relogin.",
+      alert: ["Error: 0", "Session Expired. Kindly relogin."],
+      ...signOut,
+      result: false,
+    },
+    { code: 999, message: "m", line: "GLOBAL ERROR - ApiSetting.ForceUpdate", alert: null, signsOut: false, update: true, result: false },
+    { code: 1999, message: "m", line: "GLOBAL ERROR - ApiSetting.ForceUpdate", alert: null, signsOut: false, update: true, result: false },
+    {
+      code: 503,
+      message: "m",
+      line: "GLOBAL ERROR - ApiSetting.Maintenance",
+      alert: ["ERROR_MAINTENANCE_TITLE", "ERROR_MAINTENANCE_MESSAGE"],
+      ...none,
+      result: false,
+    },
+    {
+      code: 12004,
+      message: "No Internet",
+      line: "GLOBAL ERROR - ApiSetting.InternalError",
+      alert: ["Error: 12004", "No Internet"],
+      ...none,
+      result: false,
+    },
+    { code: 404, message: "m", line: undefined, alert: null, ...none, result: true },
+    { code: 99, message: "m", line: undefined, alert: null, ...none, result: true },
+  ])("code $code: $line", async ({ code, message, line, alert, signsOut, update, result }) => {
+    const c = start();
+    await expect(c.onFailed(code, "ObjectException", message)).resolves.toBe(result);
+    await Promise.resolve();
+    const lines = log.mock.calls.map((call: unknown[]) => call[0]).filter((l: unknown) => String(l).startsWith("GLOBAL"));
+    expect(lines).toEqual(line ? [line] : []);
+    expect(dialog.mock.calls).toEqual(alert ? [alert] : []);
+    expect(forceUpdate).toHaveBeenCalledTimes(update ? 1 : 0);
+    expect(accessToken.read()).toBe(signsOut ? "" : "tok");
+    const pages = ZelkNavigator.stack.map((r) => (r.kind === "page" ? r.page : null));
+    expect(pages).toEqual(signsOut ? [LoginPage] : [Page, Page]);
+  });
+
+  it("runs the try-again action after the time-out alert", async () => {
+    const order: string[] = [];
+    dialog.mockImplementation(async () => {
+      order.push("alert");
+      return true;
+    });
+    await start().onFailed(408, "ObjectException", "t", { tryAgain: () => order.push("retry") });
+    expect(order).toEqual(["alert", "retry"]);
+  });
+
+  it("becomes the application-wide handler when it starts", async () => {
+    start();
+    await expect(Zelk.onFailed(404, "k", "m")).resolves.toBe(true);
+    await expect(Zelk.onFailed(500, "k", "m")).resolves.toBe(false);
+    expect(Zelk.defaultBackgroundColor).toBe(0xffffffff);
+  });
+});
+
+describe("GlobalController start-up gate", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function gate() {
+    const c = start();
+    c.markReady();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(ZelkNavigator.stack).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    return ZelkNavigator.stack.map((r) => (r.kind === "page" ? r.page : null));
+  }
+
+  it("opens the login screen after 3 s without a token", async () => {
+    expect(await gate()).toEqual([LoginPage]);
+    expect(console.log).toHaveBeenCalledWith("check access token");
+  });
+
+  it("restores the stored user and opens the tabs with a token", async () => {
+    await accessToken.write("tok");
+    await userObject.write(JSON.stringify({ user_id: 7, first_name: "Aina" }));
+    expect(await gate()).toEqual([TabBarPage]);
+    expect(currentUser()?.userID).toBe(7);
+    expect(currentUser()?.firstName).toBe("Aina");
+  });
+
+  it.each([
+    ["an empty stored user", ""],
+    ["a stored null", "null"],
+    ["an unreadable stored user", "{broken"],
+    ["a stored list", "[1,2]"],
+    ["a user with a field of the wrong kind", '{"user_id":"seven"}'],
+  ])("with %s opens the tabs without a current user", async (_name, stored) => {
+    await accessToken.write("tok");
+    await userObject.write(stored);
+    expect(await gate()).toEqual([TabBarPage]);
+    expect(currentUser()).toBeNull();
+  });
+});
