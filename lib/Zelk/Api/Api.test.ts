@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakePlatform, setApiBaseUrl } from "../../testing/harness";
 import { accessToken } from "../Core/zelk_locker";
 import { NullModel } from "../CoreModel/NullModel";
 import { DevicePreferences } from "../Helper/DevicePreferences";
@@ -7,10 +8,9 @@ import { setCurrentUser } from "../model/current_user";
 import { History } from "../model/History";
 import { Product } from "../model/Product";
 import { User } from "../model/User";
-import { fakePlatform, setApiBaseUrl } from "../../testing/harness";
 import { Api, todayForServer } from "./Api";
-import { captureConsole, recordingHook } from "./test_support";
 import { json, type ReceivedRequest, ReplyServer } from "./test_server";
+import { captureConsole, recordingHook } from "./test_support";
 
 let server: ReplyServer;
 let lines: string[];
@@ -31,8 +31,7 @@ afterEach(async () => {
 });
 
 const fields = (request: ReceivedRequest) => [...new URLSearchParams(request.bodyText)];
-const header = (request: ReceivedRequest, name: string) =>
-  request.rawHeaders.find(([n]) => n === name)?.[1];
+const header = (request: ReceivedRequest, name: string) => request.rawHeaders.find(([n]) => n === name)?.[1];
 
 const ok = (extra: Record<string, unknown> = {}) => json({ status: 1, code: 200, msg: "Success", ...extra });
 const rejected = json({ status: 0, code: 401, msg: "Invalid username or password." });
@@ -104,7 +103,10 @@ describe("Api.forgetPassword", () => {
   });
 
   it("gives none after reporting an error status once", async () => {
-    server.respond = () => ({ status: 422, body: { code: 422, error: { email: ["The email is unknown."] } } });
+    server.respond = () => ({
+      status: 422,
+      body: { code: 422, error: { email: ["The email is unknown."] } },
+    });
     const hook = recordingHook();
     expect(await Api.forgetPassword("ali", "a@b.c", hook)).toBeNull();
     expect(hook.mock.calls).toEqual([[422, "ObjectException", "The email is unknown."]]);
@@ -228,9 +230,9 @@ describe("Api.submitNewWarranty", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2024, 2, 7, 23, 59));
     const hook = recordingHook();
-    expect(await Api.submitNewWarranty("INV-9", "1299.00", 42, "Siti", "0198765432", "siti@example.com", hook)).toBe(
-      true,
-    );
+    expect(
+      await Api.submitNewWarranty("INV-9", "1299.00", 42, "Siti", "0198765432", "siti@example.com", hook),
+    ).toBe(true);
     expect(server.last.url).toBe("/api/sales/add");
     expect(fields(server.last)).toEqual([
       ["token", "a1b2c3"],
@@ -267,7 +269,9 @@ describe("Api.onSearch", () => {
     reseller: "Shop",
     count: 1,
     incentives: "30.00",
-    data: [{ invoice_no: "INV-1", purchase_date: "2024-03-05", product: { model_name: "Quelm 5", price: "1.00" } }],
+    data: [
+      { invoice_no: "INV-1", purchase_date: "2024-03-05", product: { model_name: "Quelm 5", price: "1.00" } },
+    ],
   };
 
   it("gets the sales of the range with the query joined in order and maps the whole answer", async () => {
@@ -277,7 +281,9 @@ describe("Api.onSearch", () => {
     expect(result).toBeInstanceOf(History);
     expect(result!.data[0].product!.modelName).toBe("Quelm 5");
     expect(server.last.method).toBe("GET");
-    expect(server.last.url).toBe("/api/sales/list?token=a1b2c3&user_id=17&fromdate=2024-03-01&todate=2024-03-31");
+    expect(server.last.url).toBe(
+      "/api/sales/list?token=a1b2c3&user_id=17&fromdate=2024-03-01&todate=2024-03-31",
+    );
     expect(header(server.last, "authorization")).toBe("Bearer a1b2c3");
     expect(hook).not.toHaveBeenCalled();
   });
@@ -321,7 +327,11 @@ describe("Api.onSearch", () => {
   it("gives none after reporting an expired session sent by a 401 with the server's code", async () => {
     server.respond = () => ({
       status: 401,
-      body: { code: 10995, msg: "Session Expired. Kindly relogin.", error: { token: ["Session Expired. Kindly relogin."] } },
+      body: {
+        code: 10995,
+        msg: "Session Expired. Kindly relogin.",
+        error: { token: ["Session Expired. Kindly relogin."] },
+      },
     });
     const hook = recordingHook();
     expect(await Api.onSearch("a", "b", hook)).toBeNull();

@@ -12,8 +12,18 @@ type Case = [string, Record<string, unknown> | null, boolean, Partial<Record<str
 describe("ResponseData.fromJson", () => {
   it.each<Case>([
     ["none", null, false, { success: false, code: 0, msg: "", data: null, dataList: null, error: null }],
-    ["status 1 with an empty data list", { status: 1, data: [] }, false, { success: true, data: null, dataList: null }],
-    ["status as the text 1", { status: "1", code: 5, msg: "m" }, false, { success: false, code: 5, msg: "m" }],
+    [
+      "status 1 with an empty data list",
+      { status: 1, data: [] },
+      false,
+      { success: true, data: null, dataList: null },
+    ],
+    [
+      "status as the text 1",
+      { status: "1", code: 5, msg: "m" },
+      false,
+      { success: false, code: 5, msg: "m" },
+    ],
     ["status the number 1", { status: 1 }, false, { success: true, code: 0, msg: "" }],
     ["status 0", { status: 0, success: true }, false, { success: false }],
     ["neither status nor success", { code: 200 }, false, { success: true, code: 200 }],
@@ -31,7 +41,10 @@ describe("ResponseData.fromJson", () => {
     expect(one.data).toBeInstanceOf(NullModel);
     expect(one.data!.id).toBe(3);
     expect(one.dataList).toBeNull();
-    const many = ResponseData.fromJson(new Announcement(), { status: 1, data: [{ title: "a" }, { title: "b" }] });
+    const many = ResponseData.fromJson(new Announcement(), {
+      status: 1,
+      data: [{ title: "a" }, { title: "b" }],
+    });
     expect(many.data).toBeNull();
     expect(many.dataList!.map((a) => a.title)).toEqual(["a", "b"]);
   });
@@ -109,7 +122,12 @@ describe("RequestException", () => {
   it.each([
     ["a text", "Wrong password", { message: "Wrong password" }, "Wrong password"],
     ["none", null, { message: "null" }, "null"],
-    ["an object with message and error", { message: "m", error: { e: 1 } }, { message: "m", error: "{e: 1}" }, "m"],
+    [
+      "an object with message and error",
+      { message: "m", error: { e: 1 } },
+      { message: "m", error: "{e: 1}" },
+      "m",
+    ],
     ["an object without message", { error: "e", other: 2 }, { error: "e" }, "Message: {error: e, other: 2}"],
     ["a number", 42, { message: "42" }, "42"],
   ])("errorJson and errorMessage of %s", (_name, message, errorJson, errorMessage) => {

@@ -4,8 +4,8 @@ import type { FailureHook } from "../Core/types";
 import { User } from "../model/User";
 import { firstStackFrame, onErrorCatched, onObjectException } from "./api_error";
 import { RequestException } from "./RequestException";
-import { captureConsole, recordingHook } from "./test_support";
 import { ReplyServer } from "./test_server";
+import { captureConsole, recordingHook } from "./test_support";
 
 describe("onObjectException", () => {
   it("reports a RequestException with its code and errorMessage and gives it back", () => {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setApiBaseUrl } from "../../testing/harness";
 import { accessToken } from "../Core/zelk_locker";
 import { setCurrentUser } from "../model/current_user";
 import { User } from "../model/User";
-import { setApiBaseUrl } from "../../testing/harness";
 import { Api } from "./Api";
-import { captureConsole, recordingHook } from "./test_support";
 import { type ReceivedRequest, type Reply, ReplyServer } from "./test_server";
+import { captureConsole, recordingHook } from "./test_support";
 
 const TOKEN = "tok-9f8e7d6c5b4a";
 const LOGIN_PASSWORD = "pw-Login!one";
@@ -29,14 +29,26 @@ const modes: [string, Mode][] = [
   [
     "JSON replies",
     (request) => ({
-      body: { status: 1, code: 200, msg: "ok", token: TOKEN, data: { user_id: 1, token: TOKEN, echo: echo(request) } },
+      body: {
+        status: 1,
+        code: 200,
+        msg: "ok",
+        token: TOKEN,
+        data: { user_id: 1, token: TOKEN, echo: echo(request) },
+      },
     }),
   ],
   [
     "JSON replies declared as text",
     (request) => ({
       headers: { "content-type": "text/plain" },
-      body: JSON.stringify({ status: 1, code: 200, msg: "ok", token: TOKEN, data: { token: TOKEN, echo: echo(request) } }),
+      body: JSON.stringify({
+        status: 1,
+        code: 200,
+        msg: "ok",
+        token: TOKEN,
+        data: { token: TOKEN, echo: echo(request) },
+      }),
     }),
   ],
   [
