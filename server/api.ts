@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { dummyPasswordHash, verifyPassword } from "./auth.js";
-import { announcementRecord, productRecord, saleRecord, userRecord } from "./records.js";
+import { announcementRecord, productRecord, userRecord } from "./records.js";
 import type { Store } from "./store.js";
 import {
   formatDateTime,
@@ -81,6 +81,11 @@ class Fields {
   }
 }
 
+/** An answer that is JSON already (UTF-8 bytes). */
+class JsonText {
+  constructor(readonly bytes: Buffer) {}
+}
+
 function fieldsOf(value: unknown): Fields {
   return new Fields(value !== null && typeof value === "object" ? (value as Record<string, unknown>) : {});
 }
@@ -139,7 +144,8 @@ export function registerApi(app: FastifyInstance, { store, tokenTtlSeconds }: Ap
         try {
           const promoterId = auth === "none" ? 0 : authorize(req, fields, auth === "token+user");
           const body = await handler(req, fields, promoterId);
-          return reply.code(200).type("application/json; charset=utf-8").send(JSON.stringify(body));
+          const text = body instanceof JsonText ? body.bytes : JSON.stringify(body);
+          return reply.code(200).type("application/json; charset=utf-8").send(text);
         } catch (err) {
           if (!(err instanceof Refusal)) throw err;
           return reply.code(err.http).send(refusalBody(kind, err.code, err.message, err.http));
@@ -245,24 +251,25 @@ export function registerApi(app: FastifyInstance, { store, tokenTtlSeconds }: Ap
       throw new Refusal(400, "The dates must be written YYYY-MM-DD.", 400);
     }
     if (from > to) throw new Refusal(400, "The from-date is later than the to-date.", 400);
-    const rows = store.salesInRange(promoterId, `${from} 00:00:00`, `${to} 23:59:59`);
-    if (rows.length === 0) throw new Refusal(404, "No record.");
+    const statement = store.statement(promoterId, `${from} 00:00:00`, `${to} 23:59:59`);
+    if (statement.count === 0) throw new Refusal(404, "No record.");
     const promoter = store.promoter(promoterId)!;
-    let incentives = 0;
-    const data = rows.map((row) => {
-      incentives += row.incentive_cents;
-      return saleRecord(row);
-    });
-    return {
-      status: 1,
-      code: 200,
-      msg: "Success.",
-      data,
-      promoter: `${promoter.first_name} ${promoter.last_name}`.trim() || promoter.username,
+    const name = `${promoter.first_name} ${promoter.last_name}`.trim() || promoter.username;
+    const head = { status: 1, code: 200, msg: "Success." };
+    const tail = {
+      promoter: name,
       reseller: store.dealer(promoter.dealer_id)?.name ?? "",
-      count: rows.length,
-      incentives: hundredthsToText(incentives),
+      count: statement.count,
+      incentives: hundredthsToText(statement.incentive_cents),
     };
+    // The list comes as JSON text from the database; it is spliced in rather than parsed and rewritten.
+    return new JsonText(
+      Buffer.concat([
+        Buffer.from(`${JSON.stringify(head).slice(0, -1)},"data":`),
+        statement.data,
+        Buffer.from(`,${JSON.stringify(tail).slice(1)}`),
+      ]),
+    );
   });
 
   route("GET", "/ann", "envelope", "token", (req, f) => {

@@ -57,33 +57,6 @@ export interface DeviceRow {
   points_cents: number;
 }
 
-/** A sale joined with its device and model (device columns prefixed "d_"). */
-export interface SaleRow {
-  id: number;
-  promoter_id: number;
-  device_id: number;
-  purchase_date: string;
-  invoice_no: string;
-  customer_name: string;
-  customer_mobile: string;
-  customer_email: string;
-  amount_cents: number;
-  incentive_cents: number;
-  points_cents: number;
-  created_on: string;
-  d_code: string | null;
-  d_model_id: number;
-  d_imei_no1: string;
-  d_imei_no2: string;
-  d_color_code: string;
-  d_color_name: string;
-  d_created_by: number;
-  d_created_on: string;
-  model_code: string;
-  model_name: string;
-  model: string;
-}
-
 export interface AnnouncementRow {
   id: number;
   title: string;
@@ -148,45 +121,6 @@ export function productRecord(d: DeviceRow, status: number, msg: string) {
     incentives: hundredthsToText(d.incentive_cents),
     point: hundredthsToText(d.points_cents),
     msg,
-  };
-}
-
-export function saleRecord(s: SaleRow) {
-  return {
-    id: s.id,
-    id_PromoterMaster: s.promoter_id,
-    purchase_date: s.purchase_date,
-    invoice_no: s.invoice_no,
-    customer_name: s.customer_name,
-    customer_mobile: s.customer_mobile,
-    customer_email: s.customer_email,
-    amount: hundredthsToText(s.amount_cents),
-    incentives: hundredthsToText(s.incentive_cents),
-    id_ProductMaster: s.device_id,
-    created_by: s.promoter_id,
-    created_on: s.created_on,
-    name: s.model_name,
-    product: {
-      id: s.device_id,
-      code: deviceCode(s.device_id, s.d_code),
-      id_ModelMaster: s.d_model_id,
-      imei_no1: s.d_imei_no1,
-      imei_no2: s.d_imei_no2,
-      created_by: s.d_created_by,
-      created_on: s.d_created_on,
-      model_code: s.model_code,
-      color_code: s.d_color_code,
-      color_name: s.d_color_name,
-      status: 1,
-      product_id: s.device_id,
-      model_name: s.model_name,
-      model: s.model,
-      // The figures of the sale as registered, so that later price changes do not rewrite statements.
-      price: hundredthsToText(s.amount_cents),
-      incentives: hundredthsToText(s.incentive_cents),
-      point: hundredthsToText(s.points_cents),
-      msg: "",
-    },
   };
 }
 

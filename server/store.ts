@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { hashPassword, newToken, tokenHash } from "./auth.js";
-import type { AnnouncementRow, DealerRow, DeviceRow, PromoterRow, SaleRow } from "./records.js";
+import type { AnnouncementRow, DealerRow, DeviceRow, PromoterRow } from "./records.js";
 import { formatDateTime, isDateTimeText, makeImei, textToHundredths } from "./util.js";
 
 export interface DealerInput {
@@ -85,10 +85,18 @@ export interface AnnouncementInput {
   dateRelease?: string | Date;
 }
 
+/** A sales statement: the sales as a JSON list (text), their number and their incentives. */
+export interface Statement {
+  /** UTF-8 JSON, as bytes: it goes out unchanged. */
+  data: Buffer;
+  count: number;
+  incentive_cents: number;
+}
+
 // A made-up type allocation code for the generated IMEIs.
 const DEMO_TAC = "35209900";
 
-function money(text: string, what: string): number {
+function hundredths(text: string, what: string): number {
   const value = textToHundredths(text);
   if (value === null)
     throw new Error(`${what} must be decimal text such as "12.50", not ${JSON.stringify(text)}`);
@@ -102,12 +110,29 @@ function dateTimeText(value: string | Date | undefined): string {
   return value;
 }
 
-const SALE_COLUMNS = `
-  s.id, s.promoter_id, s.device_id, s.purchase_date, s.invoice_no, s.customer_name, s.customer_mobile,
-  s.customer_email, s.amount_cents, s.incentive_cents, s.points_cents, s.created_on,
-  d.code AS d_code, d.model_id AS d_model_id, d.imei_no1 AS d_imei_no1, d.imei_no2 AS d_imei_no2,
-  d.color_code AS d_color_code, d.color_name AS d_color_name, d.created_by AS d_created_by,
-  d.created_on AS d_created_on, m.model_code, m.model_name, m.model`;
+const money = (column: string) => `printf('%d.%02d', ${column} / 100, ${column} % 100)`;
+
+// The statement's sales are written as JSON by SQLite itself: for thousands of sales this is several
+// times faster than building and serialising the objects in JavaScript.
+const STATEMENT_SQL = `
+SELECT CAST(json_group_array(json_object(
+    'id', s.id, 'id_PromoterMaster', s.promoter_id, 'purchase_date', s.purchase_date, 'invoice_no', s.invoice_no,
+    'customer_name', s.customer_name, 'customer_mobile', s.customer_mobile, 'customer_email', s.customer_email,
+    'amount', ${money("s.amount_cents")}, 'incentives', ${money("s.incentive_cents")}, 'id_ProductMaster', s.device_id,
+    'created_by', s.promoter_id, 'created_on', s.created_on, 'name', m.model_name,
+    'product', json_object(
+      'id', d.id, 'code', COALESCE(d.code, printf('QD%06d', d.id)), 'id_ModelMaster', d.model_id,
+      'imei_no1', d.imei_no1, 'imei_no2', d.imei_no2, 'created_by', d.created_by, 'created_on', d.created_on,
+      'model_code', m.model_code, 'color_code', d.color_code, 'color_name', d.color_name, 'status', 1,
+      'product_id', d.id, 'model_name', m.model_name, 'model', m.model,
+      -- the figures of the sale as registered, so that later price changes do not rewrite statements
+      'price', ${money("s.amount_cents")}, 'incentives', ${money("s.incentive_cents")},
+      'point', ${money("s.points_cents")}, 'msg', '')
+  ) ORDER BY s.purchase_date, s.id) AS BLOB) AS data,
+  COUNT(*) AS count,
+  COALESCE(SUM(s.incentive_cents), 0) AS incentive_cents
+FROM sales s JOIN devices d ON d.id = s.device_id JOIN models m ON m.id = d.model_id
+WHERE s.promoter_id = ? AND s.purchase_date >= ? AND s.purchase_date <= ?`;
 
 const DEVICE_COLUMNS = `
   d.id, d.code, d.model_id, d.imei_no1, d.imei_no2, d.color_code, d.color_name, d.created_by, d.created_on,
@@ -140,12 +165,7 @@ export class Store {
       saleOfDevice: db.prepare<[number], { id: number; promoter_id: number }>(
         "SELECT id, promoter_id FROM sales WHERE device_id = ?",
       ),
-      salesInRange: db.prepare<[number, string, string], SaleRow>(
-        `SELECT ${SALE_COLUMNS} FROM sales s
-         JOIN devices d ON d.id = s.device_id JOIN models m ON m.id = d.model_id
-         WHERE s.promoter_id = ? AND s.purchase_date >= ? AND s.purchase_date <= ?
-         ORDER BY s.purchase_date, s.id`,
-      ),
+      statement: db.prepare<[number, string, string], Statement>(STATEMENT_SQL),
       insertSale: db.prepare(
         `INSERT INTO sales (promoter_id, device_id, purchase_date, invoice_no, customer_name, customer_mobile,
            customer_email, amount_cents, incentive_cents, points_cents, created_on)
@@ -244,9 +264,9 @@ export class Store {
         code,
         input.modelName,
         input.model,
-        money(input.price, "price"),
-        money(input.incentives, "incentives"),
-        money(input.points, "points"),
+        hundredths(input.price, "price"),
+        hundredths(input.incentives, "incentives"),
+        hundredths(input.points, "points"),
       );
     return { id: Number(info.lastInsertRowid) };
   }
@@ -306,9 +326,9 @@ export class Store {
       input.customerName ?? "Customer",
       input.customerMobile ?? "0123456789",
       input.customerEmail ?? "customer@example.com",
-      input.amount === undefined ? device.price_cents : money(input.amount, "amount"),
-      input.incentives === undefined ? device.incentive_cents : money(input.incentives, "incentives"),
-      input.points === undefined ? device.points_cents : money(input.points, "points"),
+      input.amount === undefined ? device.price_cents : hundredths(input.amount, "amount"),
+      input.incentives === undefined ? device.incentive_cents : hundredths(input.incentives, "incentives"),
+      input.points === undefined ? device.points_cents : hundredths(input.points, "points"),
       formatDateTime(new Date()),
     );
     return { id: Number(info.lastInsertRowid), deviceId, imei: device.imei_no1 };
@@ -472,8 +492,9 @@ export class Store {
     });
   }
 
-  salesInRange(promoterId: number, from: string, to: string): SaleRow[] {
-    return this.stmts.salesInRange.all(promoterId, from, to);
+  /** The sales of a promoter between two "YYYY-MM-DD HH:MM:SS" times (both included). */
+  statement(promoterId: number, from: string, to: string): Statement {
+    return this.stmts.statement.get(promoterId, from, to)!;
   }
 
   releasedAnnouncements(limit: number): AnnouncementRow[] {

@@ -1,0 +1,81 @@
+// `npm run bench`: the sales list of a promoter with 10,000 sales over a year, fetched over loopback.
+import { createServer } from "../server/index.js";
+import { formatDateTime } from "../server/util.js";
+
+const SALES = 10_000;
+const RUNS = 30;
+const TARGET_MS = 100;
+
+const server = createServer({ dbPath: ":memory:", seed: false });
+const { store } = server;
+const now = new Date();
+const yearAgo = new Date(now);
+yearAgo.setFullYear(now.getFullYear() - 1);
+
+const promoterId = store.transaction(() => {
+  const dealer = store.createDealer({ name: "Bench Dealer" });
+  const models = [
+    store.createModel({
+      modelName: "Quelm Nova 12",
+      model: "Nova 12",
+      price: "1299.00",
+      incentives: "40.00",
+      points: "12.00",
+    }),
+    store.createModel({
+      modelName: "Quelm Aero 5",
+      model: "Aero 5",
+      price: "799.00",
+      incentives: "25.00",
+      points: "6.50",
+    }),
+  ];
+  const { id } = store.createPromoter({
+    username: "bench",
+    password: "bench-password",
+    firstName: "Bench",
+    dealerId: dealer.id,
+  });
+  const span = now.getTime() - yearAgo.getTime();
+  for (let i = 0; i < SALES; i++) {
+    store.createSale({
+      promoterId: id,
+      modelId: models[i % models.length].id,
+      purchaseDate: formatDateTime(new Date(yearAgo.getTime() + Math.floor((span * i) / SALES))),
+      customerName: `Customer ${i}`,
+    });
+  }
+  return id;
+});
+const token = store.createSession(promoterId, 3600);
+
+const url = await server.listen({ port: 0, host: "127.0.0.1" });
+const query = `token=${token}&user_id=${promoterId}&fromdate=${formatDateTime(yearAgo).slice(0, 10)}&todate=${formatDateTime(now).slice(0, 10)}`;
+const headers = { authorization: `Bearer ${token}`, accept: "application/json", "App-Version": "1.0.0" };
+
+async function once(): Promise<number> {
+  const started = performance.now();
+  const res = await fetch(`${url}/api/sales/list?${query}`, { headers });
+  const body = await res.text();
+  const elapsed = performance.now() - started;
+  const parsed = JSON.parse(body) as { count?: number };
+  if (res.status !== 200 || parsed.count !== SALES)
+    throw new Error(`Unexpected answer: ${res.status} ${body.slice(0, 200)}`);
+  return elapsed;
+}
+
+for (let i = 0; i < 5; i++) await once();
+const times: number[] = [];
+for (let i = 0; i < RUNS; i++) times.push(await once());
+times.sort((a, b) => a - b);
+const median = (times[(RUNS - 1) >> 1] + times[RUNS >> 1]) / 2;
+await server.close();
+
+console.log(
+  `sales list, ${SALES} sales over a year: median ${median.toFixed(1)} ms over ${RUNS} calls ` +
+    `(min ${times[0].toFixed(1)}, max ${times[RUNS - 1].toFixed(1)}; target <= ${TARGET_MS} ms)`,
+);
+if (median > TARGET_MS) {
+  console.error(`The median is above the target of ${TARGET_MS} ms.`);
+  process.exitCode = 1;
+}

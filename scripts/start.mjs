@@ -1,0 +1,47 @@
+// `npm start`: builds the app when dist/ is missing or older than its sources, then runs the
+// reference server, which serves the built app and the API on one origin.
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const built = path.join(root, "dist", "index.html");
+
+/** The newest modification time of a file or of any file below a folder. */
+function newest(target) {
+  if (!existsSync(target)) return 0;
+  const stat = statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = 0;
+  for (const entry of readdirSync(target, { withFileTypes: true })) {
+    if (entry.name === "node_modules") continue;
+    latest = Math.max(latest, newest(path.join(target, entry.name)));
+  }
+  return latest;
+}
+
+function needsBuild() {
+  if (!existsSync(built)) return "the app has not been built yet";
+  const builtAt = statSync(built).mtimeMs;
+  const sources = Math.max(newest(path.join(root, "lib")), newest(path.join(root, "index.html")));
+  return sources > builtAt ? "the app's sources changed since the last build" : null;
+}
+
+const reason = needsBuild();
+if (reason) {
+  console.log(`Building the app (${reason})...`);
+  const npm = process.platform === "win32" ? "npm.cmd" : "npm";
+  const result = spawnSync(npm, ["run", "build"], { cwd: root, stdio: "inherit" });
+  if (result.status !== 0) {
+    console.error("The build failed; the server was not started.");
+    process.exit(result.status ?? 1);
+  }
+}
+
+const tsx = path.join(root, "node_modules", ".bin", process.platform === "win32" ? "tsx.cmd" : "tsx");
+const child = spawn(tsx, ["server/main.ts"], { cwd: root, stdio: "inherit" });
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, () => child.kill(signal));
+}
+child.on("exit", (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
