@@ -9,6 +9,7 @@ import { currentUser } from "../model/current_user";
 import { History } from "../model/History";
 import { Product } from "../model/Product";
 import { User } from "../model/User";
+import { ZelkInt } from "../Utilities/extensions";
 import { onObjectException } from "./api_error";
 import { maskText } from "./mask";
 import { RequestException } from "./RequestException";
@@ -18,13 +19,9 @@ import { requestFilter } from "./requestFilter";
 const NO_RECORD = "No record.";
 const SESSION_EXPIRED = "Session Expired. Kindly relogin.";
 
-function twoDigits(n: number): string {
-  return n > 9 ? String(n) : `0${n}`;
-}
-
 /** Today's local date as the server takes it, e.g. 2024-03-07. */
 export function todayForServer(now: Date = new Date()): string {
-  return `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`;
+  return `${now.getFullYear()}-${ZelkInt.dateFormat(now.getMonth() + 1)}-${ZelkInt.dateFormat(now.getDate())}`;
 }
 
 function token(): string {

@@ -50,7 +50,8 @@ export function buildHeaders(task: RequestTask): Record<string, string> {
 /** JSON is decoded when the server declares it; anything else stays text. */
 function decodeReply(data: unknown, headers?: unknown): unknown {
   if (typeof data !== "string" || data === "") return data;
-  const type = String((headers as Record<string, unknown> | undefined)?.["content-type"] ?? "");
+  const h = headers as { get?: (name: string) => unknown; [name: string]: unknown } | undefined;
+  const type = String((typeof h?.get === "function" ? h.get("content-type") : h?.["content-type"]) ?? "");
   if (!/[/+]json\b/i.test(type)) return data;
   try {
     return JSON.parse(data);
