@@ -1,0 +1,82 @@
+// Helpers for tests that talk to a real server over HTTP.
+import { createServer, type QuelmServer, type ServerOptions } from "./index.js";
+
+export const APP_VERSION = "1.0.0";
+
+export interface Answer {
+  status: number;
+  body: any;
+  text: string;
+  contentType: string;
+}
+
+export interface TestServer {
+  server: QuelmServer;
+  url: string;
+  post(path: string, fields: Record<string, string> | string, opts?: RequestOpts): Promise<Answer>;
+  get(path: string, opts?: RequestOpts): Promise<Answer>;
+  /** Signs in through the API; gives the user record (with its token). */
+  login(username: string, password: string): Promise<any>;
+  close(): Promise<void>;
+}
+
+export interface RequestOpts {
+  /** Sent as "authorization: Bearer <token>". */
+  token?: string;
+  headers?: Record<string, string>;
+  contentType?: string;
+}
+
+function headersFor(opts: RequestOpts): Record<string, string> {
+  return {
+    accept: "application/json",
+    "Device-OS": "android",
+    "Device-ID": "test-device",
+    "App-Version": APP_VERSION,
+    "App-Locale": "en",
+    ...(opts.token !== undefined ? { authorization: `Bearer ${opts.token}` } : {}),
+    ...opts.headers,
+  };
+}
+
+async function read(res: Response): Promise<Answer> {
+  const text = await res.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  return { status: res.status, body, text, contentType: res.headers.get("content-type") ?? "" };
+}
+
+/** Starts a server on a free loopback port with an in-memory database (seeded unless told otherwise). */
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const server = createServer({ dbPath: ":memory:", ...options });
+  const url = await server.listen({ port: 0, host: "127.0.0.1" });
+  const post = async (path: string, fields: Record<string, string> | string, opts: RequestOpts = {}) =>
+    read(
+      await fetch(`${url}${path}`, {
+        method: "POST",
+        headers: {
+          "content-type": opts.contentType ?? "application/x-www-form-urlencoded",
+          ...headersFor(opts),
+        },
+        body: typeof fields === "string" ? fields : new URLSearchParams(fields).toString(),
+      }),
+    );
+  const get = async (path: string, opts: RequestOpts = {}) =>
+    read(await fetch(`${url}${path}`, { headers: headersFor(opts) }));
+  return {
+    server,
+    url,
+    post,
+    get,
+    async login(username, password) {
+      const answer = await post("/api/login", { username, password });
+      if (answer.body?.status !== 1) throw new Error(`Login of ${username} failed: ${answer.text}`);
+      return answer.body.data;
+    },
+    close: () => server.close(),
+  };
+}
