@@ -18,7 +18,9 @@ export function appGalleryUrl(): string {
 /** The not-dismissible notice that the app must be updated; its button opens the store. */
 export async function forceUpdateDialog(): Promise<boolean | undefined> {
   const title = tr("ERROR_FORCE_UPDATE_TITLE_REQUIRED");
-  const message = (await Zelk.isHMS()) ? tr("ERROR_FORCE_UPDATE_DES_HUAWEI") : tr("ERROR_FORCE_UPDATE_DES_GOOGLE");
+  const message = (await Zelk.isHMS())
+    ? tr("ERROR_FORCE_UPDATE_DES_HUAWEI")
+    : tr("ERROR_FORCE_UPDATE_DES_GOOGLE");
   return showConfirmDialog(title, message, false, {
     actionLabel: tr("GENERAL_UPDATE"),
     // With no AppGallery ID configured, a Huawei phone gets the "StoreID not found" notice.
