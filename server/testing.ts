@@ -1,4 +1,5 @@
 // Helpers for tests that talk to a real server over HTTP.
+import http from "node:http";
 import { createServer, type QuelmServer, type ServerOptions } from "./index.js";
 
 export const APP_VERSION = "1.0.0";
@@ -79,4 +80,44 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     },
     close: () => server.close(),
   };
+}
+
+/** A request sent exactly as given (path not normalised, any headers), through node:http. */
+export function rawRequest(
+  baseUrl: string,
+  opts: { method?: string; path: string; headers?: Record<string, string>; body?: string | Buffer },
+): Promise<Answer> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        hostname,
+        port,
+        method: opts.method ?? "GET",
+        path: opts.path,
+        headers: { "App-Version": APP_VERSION, ...opts.headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => {
+          const text = Buffer.concat(chunks).toString("utf8");
+          let body: unknown;
+          try {
+            body = JSON.parse(text);
+          } catch {
+            body = undefined;
+          }
+          resolve({
+            status: res.statusCode ?? 0,
+            body,
+            text,
+            contentType: String(res.headers["content-type"] ?? ""),
+          });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(opts.body);
+  });
 }
