@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import formbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import { compareVersions, validate } from "compare-versions";
-import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { type AnswerKind, Refusal, refusalBody, registerApi } from "./api.js";
 import { openDatabase } from "./schema.js";
 import { seedDemoData } from "./seed.js";
@@ -100,7 +100,7 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
     bodyLimit: 256 * 1024,
     // Requests Fastify cannot route at all (a malformed path, say).
     frameworkErrors: (_err, _req, reply) => {
-      reply.code(400).send(refusalBody("envelope", 400, "The request could not be read.", 400));
+      (reply as FastifyReply).code(400).send(refusalBody("envelope", 400, "The request could not be read.", 400));
     },
     logger: options.logger
       ? {
