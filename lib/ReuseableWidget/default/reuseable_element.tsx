@@ -16,7 +16,7 @@ function BackChevron() {
 
 function AppBarTitle({ title }: { title: string }) {
   const ref = useRef<HTMLHeadingElement>(null);
-  useShrinkToFit([ref], 21, 16, [title]);
+  useShrinkToFit([ref], 21, 16, [title], 2);
   return (
     <h1 ref={ref} className="zelk-appbar-title" style={{ maxWidth: Math.max(0, screenWidth() - 100) }}>
       {title}
