@@ -2,6 +2,7 @@ import { ZelkNavigator } from "../Core/navigation";
 import { S } from "../Helper/S";
 import { Platform } from "../Platform";
 import { type ArgbColor, argb } from "../Theme/StyleColor";
+import { forceUpdateDialog, openStore } from "./storeUpdate";
 import "../../ReuseableWidget/default/kit.css";
 
 const TOAST_MS = 3000;
@@ -121,6 +122,16 @@ export class UtilsShow {
   /** The quit question of the tab shell: "No" in red, "Yes" in blue and closes the app. */
   exitDialog(): Promise<boolean | undefined> {
     return this.confirmDialog(S.color.red, () => this._exitApp(), S.color.blue);
+  }
+
+  /** The not-dismissible notice of a required update; its button opens the store. */
+  forceUpdateDialog(): Promise<boolean | undefined> {
+    return forceUpdateDialog();
+  }
+
+  /** The app's page in its store (AppGallery on a Huawei phone, Google Play otherwise). */
+  _openStore(options: { id?: string } = {}): Promise<void> {
+    return openStore(options);
   }
 
   /** Closes the app. */

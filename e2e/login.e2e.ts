@@ -1,0 +1,200 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DEMO, startStack } from "./stack";
+import { closeBrowser, newPhone, shot } from "./support";
+
+let stack: Awaited<ReturnType<typeof startStack>>;
+let phone: Awaited<ReturnType<typeof newPhone>>;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await stack.server.close();
+});
+afterEach(async () => {
+  stack.server.setConditions({ maintenance: false, minAppVersion: "1.0.0" });
+  await phone?.context.close();
+});
+
+async function openApp(): Promise<Page> {
+  phone = await newPhone();
+  await phone.page.goto(stack.url);
+  await phone.page.getByRole("button", { name: "Login" }).waitFor({ timeout: 10000 });
+  return phone.page;
+}
+
+async function signIn(page: Page, username = DEMO.username, password = DEMO.password) {
+  await page.getByLabel("Username").fill(username);
+  await page.getByLabel("Password").fill(password);
+  await page.getByRole("button", { name: "Login" }).click();
+}
+
+const dialog = (page: Page, name: string | RegExp) => page.getByRole("dialog", { name });
+
+describe("start-up and login", () => {
+  it("shows the splash for 3 s, then the login screen", async () => {
+    phone = await newPhone();
+    const started = Date.now();
+    await phone.page.goto(stack.url);
+    await phone.page.getByTestId("splash").waitFor();
+    await phone.page.getByRole("button", { name: "Login" }).waitFor({ timeout: 10000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
+    await expect(phone.page.getByPlaceholder("Username").isVisible()).resolves.toBe(true);
+    await expect(phone.page.getByPlaceholder("Password").getAttribute("type")).resolves.toBe("password");
+    await shot(phone.page, "login-1-empty");
+  });
+
+  it("signs in with the demo credentials and reaches the tab shell; a reload keeps the session", async () => {
+    const page = await openApp();
+    await page.getByLabel("Username").fill(DEMO.username);
+    await page.getByLabel("Password").fill(DEMO.password);
+    await shot(page, "login-2-filled");
+    await page.getByRole("button", { name: "Login" }).click();
+    await page.getByRole("button", { name: "New warranty" }).waitFor();
+    await expect(page.getByRole("button", { name: "History" }).getAttribute("aria-current")).resolves.toBe("page");
+    await shot(page, "tabs-1-history");
+    await page.getByRole("button", { name: "Settings" }).click();
+    await page.waitForTimeout(600);
+    await expect(page.getByRole("button", { name: "Settings" }).getAttribute("aria-current")).resolves.toBe("page");
+    await shot(page, "tabs-2-settings");
+
+    await page.reload();
+    await page.getByTestId("splash").waitFor();
+    await page.getByRole("button", { name: "New warranty" }).waitFor({ timeout: 10000 });
+    await expect(page.getByRole("button", { name: "Login" }).count()).resolves.toBe(0);
+    await shot(page, "tabs-3-after-reload");
+  });
+
+  it("back on the shell asks to quit; No keeps the shell", async () => {
+    const page = await openApp();
+    await signIn(page);
+    await page.getByRole("button", { name: "New warranty" }).waitFor();
+    await page.goBack();
+    const quit = dialog(page, "Information");
+    await quit.waitFor();
+    await expect(quit.getByText("Are you sure you want to quit the app?").isVisible()).resolves.toBe(true);
+    await shot(page, "tabs-4-quit-dialog");
+    await quit.getByRole("button", { name: "No" }).click();
+    await expect(quit.count()).resolves.toBe(0);
+    await expect(page.getByRole("button", { name: "New warranty" }).isVisible()).resolves.toBe(true);
+  });
+
+  it("a wrong password shows the server's message in an Error dialog and stays on login", async () => {
+    const page = await openApp();
+    await signIn(page, DEMO.username, "not-the-password");
+    const error = dialog(page, "Error");
+    await error.waitFor();
+    const text = await error.innerText();
+    expect(text).toMatch(/password|credential|invalid/i);
+    await shot(page, "login-3-wrong-password");
+    await error.getByRole("button", { name: "OK" }).click();
+    await expect(page.getByLabel("Username").inputValue()).resolves.toBe(DEMO.username);
+    await expect(page.getByRole("button", { name: "Login" }).isVisible()).resolves.toBe(true);
+  });
+
+  it("a double tap on the login bar sends one request", async () => {
+    const page = await openApp();
+    let logins = 0;
+    page.on("request", (r) => {
+      if (r.url().endsWith("/api/login")) logins++;
+    });
+    await page.getByLabel("Username").fill(DEMO.username);
+    await page.getByLabel("Password").fill("wrong");
+    await page.getByRole("button", { name: "Login" }).dblclick();
+    await dialog(page, "Error").waitFor();
+    expect(logins).toBe(1);
+  });
+
+  it("without a connection shows the Error dialog and leaves the screen usable", async () => {
+    const page = await openApp();
+    await phone.context.setOffline(true);
+    await signIn(page);
+    const error = dialog(page, "Error");
+    await error.waitFor();
+    await expect(error.innerText()).resolves.toContain("No Internet Connection");
+    await shot(page, "login-4-offline");
+    await error.getByRole("button", { name: "OK" }).click();
+    await phone.context.setOffline(false);
+    await page.getByRole("button", { name: "Login" }).click();
+    await page.getByRole("button", { name: "New warranty" }).waitFor();
+  });
+
+  it.each([
+    ["maintenance", { maintenance: true }],
+    ["a forced update", { minAppVersion: "99.0.0" }],
+  ])("%s at login shows only the login's Error dialog", async (_name, conditions) => {
+    const page = await openApp();
+    stack.server.setConditions(conditions);
+    await signIn(page);
+    await dialog(page, "Error").waitFor();
+    await page.waitForTimeout(300);
+    await expect(page.getByRole("dialog").count()).resolves.toBe(1);
+  });
+});
+
+describe("forget password", () => {
+  async function openForget(): Promise<Page> {
+    const page = await openApp();
+    await page.getByRole("button", { name: "Forget Password?" }).click();
+    await page.getByRole("button", { name: "Submit" }).waitFor();
+    return page;
+  }
+
+  it("warns about empty fields, sends a filled request and keeps the screen", async () => {
+    const page = await openForget();
+    await shot(page, "forget-1-empty");
+    await page.getByRole("button", { name: "Submit" }).click();
+    const warning = dialog(page, "Warning");
+    await warning.waitFor();
+    await expect(warning.innerText()).resolves.toContain("Please fill in required fields");
+    await shot(page, "forget-2-warning");
+    await warning.getByRole("button", { name: "OK" }).click();
+
+    const before = stack.server.store.resetRequests().length;
+    await page.getByLabel("Username").fill(DEMO.username);
+    await page.getByLabel("Email").fill("aina.rahman@example.com");
+    const answered = page.waitForResponse((r) => r.url().endsWith("/api/forgotpw"));
+    await page.getByRole("button", { name: "Submit" }).click();
+    await answered;
+    await page.waitForTimeout(200);
+    expect(stack.server.store.resetRequests().length).toBe(before + 1);
+    await expect(page.getByRole("dialog").count()).resolves.toBe(0);
+    await expect(page.getByLabel("Username").inputValue()).resolves.toBe(DEMO.username);
+    await expect(page.getByLabel("Email").inputValue()).resolves.toBe("aina.rahman@example.com");
+    await shot(page, "forget-3-sent");
+
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Login" }).waitFor();
+  });
+
+  it("maintenance reaches the global handler's maintenance alert", async () => {
+    const page = await openForget();
+    stack.server.setConditions({ maintenance: true });
+    await page.getByLabel("Username").fill(DEMO.username);
+    await page.getByLabel("Email").fill("aina.rahman@example.com");
+    await page.getByRole("button", { name: "Submit" }).click();
+    const alert = dialog(page, "ERROR_MAINTENANCE_TITLE");
+    await alert.waitFor();
+    await expect(alert.innerText()).resolves.toContain("ERROR_MAINTENANCE_MESSAGE");
+    await shot(page, "forget-4-maintenance");
+  });
+
+  it("a forced update shows the update notice that back does not close", async () => {
+    const page = await openForget();
+    stack.server.setConditions({ minAppVersion: "99.0.0" });
+    await page.getByLabel("Username").fill(DEMO.username);
+    await page.getByLabel("Email").fill("aina.rahman@example.com");
+    await page.getByRole("button", { name: "Submit" }).click();
+    const notice = dialog(page, "ERROR_FORCE_UPDATE_TITLE_REQUIRED");
+    await notice.waitFor();
+    await expect(notice.innerText()).resolves.toContain("ERROR_FORCE_UPDATE_DES_GOOGLE");
+    await shot(page, "forget-5-force-update");
+    await page.goBack();
+    await page.mouse.click(10, 10);
+    await page.waitForTimeout(300);
+    await expect(notice.isVisible()).resolves.toBe(true);
+    await expect(notice.getByRole("button", { name: "GENERAL_UPDATE" }).isVisible()).resolves.toBe(true);
+  });
+});
