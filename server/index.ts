@@ -100,7 +100,9 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
     bodyLimit: 256 * 1024,
     // Requests Fastify cannot route at all (a malformed path, say).
     frameworkErrors: (_err, _req, reply) => {
-      (reply as FastifyReply).code(400).send(refusalBody("envelope", 400, "The request could not be read.", 400));
+      (reply as FastifyReply)
+        .code(400)
+        .send(refusalBody("envelope", 400, "The request could not be read.", 400));
     },
     logger: options.logger
       ? {

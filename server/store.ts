@@ -252,9 +252,10 @@ export class Store {
   }
 
   createModel(input: ModelInput): { id: number } {
-    const code =
-      input.modelCode ??
-      `QM${String((this.db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM models").get()!.n as number) + 1).padStart(3, "0")}`;
+    const next = this.db
+      .prepare<[], { n: number }>("SELECT COALESCE(MAX(id), 0) + 1 AS n FROM models")
+      .get()!.n;
+    const code = input.modelCode ?? `QM${String(next).padStart(3, "0")}`;
     const info = this.db
       .prepare(
         `INSERT INTO models (model_code, model_name, model, price_cents, incentive_cents, points_cents)
