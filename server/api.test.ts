@@ -156,6 +156,11 @@ describe("login", () => {
     expect(second.token).not.toBe(user.token);
   });
 
+  it("takes the user name without regard to case, the password exactly", async () => {
+    expect((await t.post("/api/login", { username: "DeMo", password: "demo1234" })).body.status).toBe(1);
+    expect((await t.post("/api/login", { username: "demo", password: "DEMO1234" })).body.status).toBe(0);
+  });
+
   it("keeps only hashes of the token and the password", async () => {
     const user = await t.login("demo", "demo1234");
     const db = t.server.store.db;

@@ -1,0 +1,47 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { startTestServer } from "./testing.js";
+
+describe("the database file", () => {
+  it("is created and seeded on first start, and keeps its data (not seeded again) on the next", async () => {
+    const dbPath = path.join(mkdtempSync(path.join(tmpdir(), "quelm-db-")), "quelm.sqlite");
+    const first = await startTestServer({ dbPath, demoUsername: "first", demoPassword: "first-pass" });
+    expect(first.server.demo).toBeDefined();
+    const user = await first.login("first", "first-pass");
+    const device = first.server.store.createDevice();
+    await first.close();
+
+    const second = await startTestServer({ dbPath, demoUsername: "other", demoPassword: "other-pass" });
+    try {
+      expect(second.server.demo).toBeUndefined();
+      expect(second.server.store.db.prepare("SELECT COUNT(*) FROM promoters").pluck().get()).toBe(2);
+      // The session and the device survived the restart.
+      const scan = await second.post(
+        "/api/scan/imei",
+        { token: user.token, imei_no: device.imei },
+        { token: user.token },
+      );
+      expect(scan.body).toMatchObject({ status: 1, product_id: device.id });
+      await expect(second.login("other", "other-pass")).rejects.toThrow();
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe("session life", () => {
+  it("a token stops working when its time is up", async () => {
+    const t = await startTestServer({ tokenTtlSeconds: 1 });
+    try {
+      const user = await t.login("demo", "demo1234");
+      const ann = () => t.get(`/api/ann?token=${user.token}&latest_only=1`, { token: user.token });
+      expect((await ann()).body.status).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 2100));
+      expect((await ann()).body).toEqual({ status: 0, code: 995, msg: "Session Expired. Kindly relogin." });
+    } finally {
+      await t.close();
+    }
+  });
+});
