@@ -237,7 +237,9 @@ describe("Api against the reference server", () => {
       expect(a.title).not.toBe("");
       expect(a.image_full.startsWith(`${url}/media/`)).toBe(true);
     }
-    expect((await fetch(list![0].image_full)).headers.get("content-type")).toBe("image/png");
+    const image = await fetch(list![0].image_full);
+    await image.arrayBuffer();
+    expect(image.headers.get("content-type")).toBe("image/png");
   });
 
   it("the bug report is filed and its number comes back", async () => {

@@ -98,6 +98,8 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
 
   const app = Fastify({
     bodyLimit: 256 * 1024,
+    // close() ends open keep-alive connections instead of waiting for clients to drop them.
+    forceCloseConnections: true,
     // Requests Fastify cannot route at all (a malformed path, say).
     frameworkErrors: (_err, _req, reply) => {
       (reply as FastifyReply)
