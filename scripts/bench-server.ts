@@ -1,4 +1,5 @@
 // `npm run bench`: the sales list of a promoter with 10,000 sales over a year, fetched over loopback.
+import http from "node:http";
 import { createServer } from "../server/index.js";
 import { formatDateTime } from "../server/util.js";
 
@@ -53,20 +54,32 @@ const url = await server.listen({ port: 0, host: "127.0.0.1" });
 const query = `token=${token}&user_id=${promoterId}&fromdate=${formatDateTime(yearAgo).slice(0, 10)}&todate=${formatDateTime(now).slice(0, 10)}`;
 const headers = { authorization: `Bearer ${token}`, accept: "application/json", "App-Version": "1.0.0" };
 
-async function once(): Promise<number> {
-  const started = performance.now();
-  const res = await fetch(`${url}/api/sales/list?${query}`, { headers });
-  const body = await res.text();
-  const elapsed = performance.now() - started;
-  const parsed = JSON.parse(body) as { count?: number };
-  if (res.status !== 200 || parsed.count !== SALES)
-    throw new Error(`Unexpected answer: ${res.status} ${body.slice(0, 200)}`);
-  return elapsed;
+/** One call, timed until the last byte of the answer has arrived; gives the time and the body. */
+function once(): Promise<{ ms: number; body: Buffer }> {
+  // node:http rather than fetch: the client shares this process with the server, and fetch's body
+  // streams would add their own cost to what is measured.
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const req = http.get(`${url}/api/sales/list?${query}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () => {
+        const ms = performance.now() - started;
+        if (res.statusCode !== 200) reject(new Error(`HTTP ${res.statusCode}`));
+        else resolve({ ms, body: Buffer.concat(chunks) });
+      });
+    });
+    req.on("error", reject);
+  });
 }
 
-for (let i = 0; i < 5; i++) await once();
+const first = JSON.parse((await once()).body.toString("utf8")) as { count?: number; data?: unknown[] };
+if (first.count !== SALES || first.data?.length !== SALES) {
+  throw new Error(`Unexpected answer: count ${first.count}, ${first.data?.length} sales`);
+}
+for (let i = 0; i < 4; i++) await once();
 const times: number[] = [];
-for (let i = 0; i < RUNS; i++) times.push(await once());
+for (let i = 0; i < RUNS; i++) times.push((await once()).ms);
 times.sort((a, b) => a - b);
 const median = (times[(RUNS - 1) >> 1] + times[RUNS >> 1]) / 2;
 await server.close();

@@ -1,6 +1,7 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { startTestServer } from "./testing.js";
 
@@ -27,6 +28,32 @@ describe("the database file", () => {
       await expect(second.login("other", "other-pass")).rejects.toThrow();
     } finally {
       await second.close();
+    }
+  });
+
+  it("gives the sales of a database made before the listing was kept with each sale", async () => {
+    const dbPath = path.join(mkdtempSync(path.join(tmpdir(), "quelm-db-")), "quelm.sqlite");
+    const first = await startTestServer({ dbPath });
+    await first.close();
+    const old = new Database(dbPath);
+    old.exec("DROP INDEX IF EXISTS sales_promoter_date; ALTER TABLE sales DROP COLUMN listing");
+    old.close();
+
+    const t = await startTestServer({ dbPath });
+    try {
+      const user = await t.login("demo", "demo1234");
+      const list = await t.get(
+        `/api/sales/list?token=${user.token}&user_id=${user.user_id}&fromdate=2000-01-01&todate=2100-01-01`,
+        { token: user.token },
+      );
+      expect(list.body).toMatchObject({ status: 1, count: 40 });
+      expect(list.body.data).toHaveLength(40);
+      expect(list.body.data[0].product).toMatchObject({
+        status: 1,
+        price: expect.stringMatching(/^\d+\.\d{2}$/),
+      });
+    } finally {
+      await t.close();
     }
   });
 });

@@ -81,7 +81,8 @@ CREATE TABLE IF NOT EXISTS sales (
   amount_cents INTEGER NOT NULL,
   incentive_cents INTEGER NOT NULL,
   points_cents INTEGER NOT NULL,
-  created_on TEXT NOT NULL
+  created_on TEXT NOT NULL,
+  listing TEXT
 );
 CREATE INDEX IF NOT EXISTS sales_promoter_date ON sales(promoter_id, purchase_date, id);
 
@@ -116,5 +117,8 @@ export function openDatabase(path: string): Database.Database {
   if (path !== ":memory:") db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
+  // Databases made before the sales listing was kept with each sale (filled in by the store).
+  const salesColumns = db.prepare<[], { name: string }>("PRAGMA table_info(sales)").all();
+  if (!salesColumns.some((c) => c.name === "listing")) db.exec("ALTER TABLE sales ADD COLUMN listing TEXT");
   return db;
 }

@@ -112,10 +112,13 @@ function dateTimeText(value: string | Date | undefined): string {
 
 const money = (column: string) => `printf('%d.%02d', ${column} / 100, ${column} % 100)`;
 
-// The statement's sales are written as JSON by SQLite itself: for thousands of sales this is several
-// times faster than building and serialising the objects in JavaScript.
-const STATEMENT_SQL = `
-SELECT CAST(json_group_array(json_object(
+// Each sale's JSON, as the statement lists it, is written by SQLite once when the sale is stored: a
+// statement of thousands of sales is then a concatenation, several times faster than building and
+// serialising the objects on every request. A sale's figures, model and colour are those it was
+// registered with.
+const LISTING_SQL = `
+UPDATE sales AS s SET listing = (
+  SELECT json_object(
     'id', s.id, 'id_PromoterMaster', s.promoter_id, 'purchase_date', s.purchase_date, 'invoice_no', s.invoice_no,
     'customer_name', s.customer_name, 'customer_mobile', s.customer_mobile, 'customer_email', s.customer_email,
     'amount', ${money("s.amount_cents")}, 'incentives', ${money("s.incentive_cents")}, 'id_ProductMaster', s.device_id,
@@ -125,14 +128,16 @@ SELECT CAST(json_group_array(json_object(
       'imei_no1', d.imei_no1, 'imei_no2', d.imei_no2, 'created_by', d.created_by, 'created_on', d.created_on,
       'model_code', m.model_code, 'color_code', d.color_code, 'color_name', d.color_name, 'status', 1,
       'product_id', d.id, 'model_name', m.model_name, 'model', m.model,
-      -- the figures of the sale as registered, so that later price changes do not rewrite statements
       'price', ${money("s.amount_cents")}, 'incentives', ${money("s.incentive_cents")},
-      'point', ${money("s.points_cents")}, 'msg', '')
-  ) ORDER BY s.purchase_date, s.id) AS BLOB) AS data,
+      'point', ${money("s.points_cents")}, 'msg', ''))
+  FROM devices d JOIN models m ON m.id = d.model_id WHERE d.id = s.device_id)`;
+
+const STATEMENT_SQL = `
+SELECT CAST('[' || COALESCE(group_concat(listing, ',' ORDER BY purchase_date, id), '') || ']' AS BLOB) AS data,
   COUNT(*) AS count,
-  COALESCE(SUM(s.incentive_cents), 0) AS incentive_cents
-FROM sales s JOIN devices d ON d.id = s.device_id JOIN models m ON m.id = d.model_id
-WHERE s.promoter_id = ? AND s.purchase_date >= ? AND s.purchase_date <= ?`;
+  COALESCE(SUM(incentive_cents), 0) AS incentive_cents
+FROM sales
+WHERE promoter_id = ? AND purchase_date >= ? AND purchase_date <= ?`;
 
 const DEVICE_COLUMNS = `
   d.id, d.code, d.model_id, d.imei_no1, d.imei_no2, d.color_code, d.color_name, d.created_by, d.created_on,
@@ -144,6 +149,8 @@ export class Store {
   private nextSerial: number | undefined;
 
   constructor(readonly db: Database.Database) {
+    // Sales stored before the listing column existed.
+    db.prepare(`${LISTING_SQL} WHERE s.listing IS NULL`).run();
     this.stmts = {
       promoterById: db.prepare<[number], PromoterRow>("SELECT * FROM promoters WHERE id = ?"),
       promoterByUsername: db.prepare<[string], PromoterRow>("SELECT * FROM promoters WHERE username = ?"),
@@ -166,6 +173,7 @@ export class Store {
         "SELECT id, promoter_id FROM sales WHERE device_id = ?",
       ),
       statement: db.prepare<[number, string, string], Statement>(STATEMENT_SQL),
+      writeListing: db.prepare<[number]>(`${LISTING_SQL} WHERE s.id = ?`),
       insertSale: db.prepare(
         `INSERT INTO sales (promoter_id, device_id, purchase_date, invoice_no, customer_name, customer_mobile,
            customer_email, amount_cents, incentive_cents, points_cents, created_on)
@@ -332,6 +340,7 @@ export class Store {
       input.points === undefined ? device.points_cents : hundredths(input.points, "points"),
       formatDateTime(new Date()),
     );
+    this.stmts.writeListing.run(Number(info.lastInsertRowid));
     return { id: Number(info.lastInsertRowid), deviceId, imei: device.imei_no1 };
   }
 
@@ -489,6 +498,7 @@ export class Store {
         device.points_cents,
         formatDateTime(new Date()),
       );
+      this.stmts.writeListing.run(Number(info.lastInsertRowid));
       return Number(info.lastInsertRowid);
     });
   }
