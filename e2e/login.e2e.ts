@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DEMO, startStack } from "./stack";
-import { closeBrowser, newPhone, shot } from "./support";
+import { closeBrowser, newPhone, shot, topScreen } from "./support";
 
 let stack: Awaited<ReturnType<typeof startStack>>;
 let phone: Awaited<ReturnType<typeof newPhone>>;
@@ -21,14 +21,14 @@ afterEach(async () => {
 async function openApp(): Promise<Page> {
   phone = await newPhone();
   await phone.page.goto(stack.url);
-  await phone.page.getByRole("button", { name: "Login" }).waitFor({ timeout: 10000 });
+  await topScreen(phone.page).getByRole("button", { name: "Login" }).waitFor({ timeout: 10000 });
   return phone.page;
 }
 
 async function signIn(page: Page, username = DEMO.username, password = DEMO.password) {
-  await page.getByLabel("Username").fill(username);
-  await page.getByLabel("Password").fill(password);
-  await page.getByRole("button", { name: "Login" }).click();
+  await topScreen(page).getByLabel("Username").fill(username);
+  await topScreen(page).getByLabel("Password").fill(password);
+  await topScreen(page).getByRole("button", { name: "Login" }).click();
 }
 
 const dialog = (page: Page, name: string | RegExp) => page.getByRole("dialog", { name });
@@ -39,19 +39,19 @@ describe("start-up and login", () => {
     const started = Date.now();
     await phone.page.goto(stack.url);
     await phone.page.getByTestId("splash").waitFor();
-    await phone.page.getByRole("button", { name: "Login" }).waitFor({ timeout: 10000 });
+    await topScreen(phone.page).getByRole("button", { name: "Login" }).waitFor({ timeout: 10000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
-    await expect(phone.page.getByPlaceholder("Username").isVisible()).resolves.toBe(true);
-    await expect(phone.page.getByPlaceholder("Password").getAttribute("type")).resolves.toBe("password");
+    await expect(topScreen(phone.page).getByPlaceholder("Username").isVisible()).resolves.toBe(true);
+    await expect(topScreen(phone.page).getByPlaceholder("Password").getAttribute("type")).resolves.toBe("password");
     await shot(phone.page, "login-1-empty");
   });
 
   it("signs in with the demo credentials and reaches the tab shell; a reload keeps the session", async () => {
     const page = await openApp();
-    await page.getByLabel("Username").fill(DEMO.username);
-    await page.getByLabel("Password").fill(DEMO.password);
+    await topScreen(page).getByLabel("Username").fill(DEMO.username);
+    await topScreen(page).getByLabel("Password").fill(DEMO.password);
     await shot(page, "login-2-filled");
-    await page.getByRole("button", { name: "Login" }).click();
+    await topScreen(page).getByRole("button", { name: "Login" }).click();
     await page.getByRole("button", { name: "New warranty" }).waitFor();
     await expect(page.getByRole("button", { name: "History" }).getAttribute("aria-current")).resolves.toBe("page");
     await shot(page, "tabs-1-history");
@@ -63,7 +63,7 @@ describe("start-up and login", () => {
     await page.reload();
     await page.getByTestId("splash").waitFor();
     await page.getByRole("button", { name: "New warranty" }).waitFor({ timeout: 10000 });
-    await expect(page.getByRole("button", { name: "Login" }).count()).resolves.toBe(0);
+    await expect(topScreen(page).getByRole("button", { name: "Login" }).count()).resolves.toBe(0);
     await shot(page, "tabs-3-after-reload");
   });
 
@@ -90,8 +90,8 @@ describe("start-up and login", () => {
     expect(text).toMatch(/password|credential|invalid/i);
     await shot(page, "login-3-wrong-password");
     await error.getByRole("button", { name: "OK" }).click();
-    await expect(page.getByLabel("Username").inputValue()).resolves.toBe(DEMO.username);
-    await expect(page.getByRole("button", { name: "Login" }).isVisible()).resolves.toBe(true);
+    await expect(topScreen(page).getByLabel("Username").inputValue()).resolves.toBe(DEMO.username);
+    await expect(topScreen(page).getByRole("button", { name: "Login" }).isVisible()).resolves.toBe(true);
   });
 
   it("a double tap on the login bar sends one request", async () => {
@@ -100,9 +100,9 @@ describe("start-up and login", () => {
     page.on("request", (r) => {
       if (r.url().endsWith("/api/login")) logins++;
     });
-    await page.getByLabel("Username").fill(DEMO.username);
-    await page.getByLabel("Password").fill("wrong");
-    await page.getByRole("button", { name: "Login" }).dblclick();
+    await topScreen(page).getByLabel("Username").fill(DEMO.username);
+    await topScreen(page).getByLabel("Password").fill("wrong");
+    await topScreen(page).getByRole("button", { name: "Login" }).dblclick();
     await dialog(page, "Error").waitFor();
     expect(logins).toBe(1);
   });
@@ -117,7 +117,7 @@ describe("start-up and login", () => {
     await shot(page, "login-4-offline");
     await error.getByRole("button", { name: "OK" }).click();
     await phone.context.setOffline(false);
-    await page.getByRole("button", { name: "Login" }).click();
+    await topScreen(page).getByRole("button", { name: "Login" }).click();
     await page.getByRole("button", { name: "New warranty" }).waitFor();
   });
 
@@ -137,15 +137,15 @@ describe("start-up and login", () => {
 describe("forget password", () => {
   async function openForget(): Promise<Page> {
     const page = await openApp();
-    await page.getByRole("button", { name: "Forget Password?" }).click();
-    await page.getByRole("button", { name: "Submit" }).waitFor();
+    await topScreen(page).getByRole("button", { name: "Forget Password?" }).click();
+    await topScreen(page).getByRole("button", { name: "Submit" }).waitFor();
     return page;
   }
 
   it("warns about empty fields, sends a filled request and keeps the screen", async () => {
     const page = await openForget();
     await shot(page, "forget-1-empty");
-    await page.getByRole("button", { name: "Submit" }).click();
+    await topScreen(page).getByRole("button", { name: "Submit" }).click();
     const warning = dialog(page, "Warning");
     await warning.waitFor();
     await expect(warning.innerText()).resolves.toContain("Please fill in required fields");
@@ -153,28 +153,28 @@ describe("forget password", () => {
     await warning.getByRole("button", { name: "OK" }).click();
 
     const before = stack.server.store.resetRequests().length;
-    await page.getByLabel("Username").fill(DEMO.username);
-    await page.getByLabel("Email").fill("aina.rahman@example.com");
+    await topScreen(page).getByLabel("Username").fill(DEMO.username);
+    await topScreen(page).getByLabel("Email").fill("aina.rahman@example.com");
     const answered = page.waitForResponse((r) => r.url().endsWith("/api/forgotpw"));
-    await page.getByRole("button", { name: "Submit" }).click();
+    await topScreen(page).getByRole("button", { name: "Submit" }).click();
     await answered;
     await page.waitForTimeout(200);
     expect(stack.server.store.resetRequests().length).toBe(before + 1);
     await expect(page.getByRole("dialog").count()).resolves.toBe(0);
-    await expect(page.getByLabel("Username").inputValue()).resolves.toBe(DEMO.username);
-    await expect(page.getByLabel("Email").inputValue()).resolves.toBe("aina.rahman@example.com");
+    await expect(topScreen(page).getByLabel("Username").inputValue()).resolves.toBe(DEMO.username);
+    await expect(topScreen(page).getByLabel("Email").inputValue()).resolves.toBe("aina.rahman@example.com");
     await shot(page, "forget-3-sent");
 
-    await page.getByRole("button", { name: "Back" }).click();
-    await page.getByRole("button", { name: "Login" }).waitFor();
+    await topScreen(page).getByRole("button", { name: "Back" }).click();
+    await topScreen(page).getByRole("button", { name: "Login" }).waitFor();
   });
 
   it("maintenance reaches the global handler's maintenance alert", async () => {
     const page = await openForget();
     stack.server.setConditions({ maintenance: true });
-    await page.getByLabel("Username").fill(DEMO.username);
-    await page.getByLabel("Email").fill("aina.rahman@example.com");
-    await page.getByRole("button", { name: "Submit" }).click();
+    await topScreen(page).getByLabel("Username").fill(DEMO.username);
+    await topScreen(page).getByLabel("Email").fill("aina.rahman@example.com");
+    await topScreen(page).getByRole("button", { name: "Submit" }).click();
     const alert = dialog(page, "ERROR_MAINTENANCE_TITLE");
     await alert.waitFor();
     await expect(alert.innerText()).resolves.toContain("ERROR_MAINTENANCE_MESSAGE");
@@ -184,9 +184,9 @@ describe("forget password", () => {
   it("a forced update shows the update notice that back does not close", async () => {
     const page = await openForget();
     stack.server.setConditions({ minAppVersion: "99.0.0" });
-    await page.getByLabel("Username").fill(DEMO.username);
-    await page.getByLabel("Email").fill("aina.rahman@example.com");
-    await page.getByRole("button", { name: "Submit" }).click();
+    await topScreen(page).getByLabel("Username").fill(DEMO.username);
+    await topScreen(page).getByLabel("Email").fill("aina.rahman@example.com");
+    await topScreen(page).getByRole("button", { name: "Submit" }).click();
     const notice = dialog(page, "ERROR_FORCE_UPDATE_TITLE_REQUIRED");
     await notice.waitFor();
     await expect(notice.innerText()).resolves.toContain("ERROR_FORCE_UPDATE_DES_GOOGLE");

@@ -18,7 +18,7 @@ describe("splash", () => {
     await page.goto(stack.url);
     const splash = page.getByTestId("splash");
     await splash.waitFor();
-    await expect(page.getByAltText("Quelm").isVisible()).resolves.toBe(true);
+    await expect(splash.getByAltText("Quelm").isVisible()).resolves.toBe(true);
     const wifi = page.getByTestId("splash-wifi");
     expect(await wifi.getAttribute("data-src")).toBe("lib/assets/wifi.png");
     await shot(page, "splash-1-first-image");
@@ -26,6 +26,7 @@ describe("splash", () => {
     const started = Date.now();
     while (Date.now() - started < 3500) {
       const src = await wifi.getAttribute("data-src").catch(() => null);
+      if (src && !seen.has(src) && src === "lib/assets/wifi2.png") await shot(page, "splash-2-third-image");
       if (src) seen.add(src);
       if (src === "lib/assets/wifi3.png") break;
       await page.waitForTimeout(100);
@@ -36,9 +37,8 @@ describe("splash", () => {
       "lib/assets/wifi2.png",
       "lib/assets/wifi3.png",
     ]);
-    await shot(page, "splash-2-fourth-image");
     // The loaded images are real pictures, not broken links.
-    const natural = await page.getByAltText("Quelm").evaluate((img) => (img as HTMLImageElement).naturalWidth);
+    const natural = await splash.getByAltText("Quelm").evaluate((img) => (img as HTMLImageElement).naturalWidth);
     expect(natural).toBeGreaterThan(0);
     await context.close();
   });

@@ -60,10 +60,24 @@ export async function newPhone(): Promise<{ context: BrowserContext; page: Page;
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(SHOTS, { recursive: true });
   const file = path.join(SHOTS, `${name}.png`);
+  // Let open and close animations finish (the spinner's endless one aside).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   await page.screenshot({ path: file });
   return file;
 }
 
 export function distReady(): boolean {
   return existsSync(path.join(ROOT, "dist", "index.html"));
+}
+
+/** The page the user sees: the navigator keeps the pages below it mounted but hidden. */
+export function topScreen(page: Page) {
+  return page.locator(".zelk-page:not([hidden])");
 }

@@ -34,6 +34,8 @@ export interface ZelkScaffoldProps<C extends ZelkController> {
   autoRemove?: boolean;
 }
 
+const mountedScaffolds = new Map<ClassKey, number>();
+
 // A scaffold inside another (the tab pages inside the shell) leaves the back key to the outer one.
 const NestedScaffold = createContext(false);
 
@@ -86,18 +88,19 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
     return () => cancelAnimationFrame(id);
   }, [c]);
 
-  useEffect(
-    () => () => {
-      if (autoRemove && Registry.isRegistered(controller)) {
-        try {
-          if (Registry.find(controller) === c) Registry.delete(controller);
-        } catch {
-          // already gone with its route
-        }
-      }
-    },
-    [autoRemove, controller, c],
-  );
+  useEffect(() => {
+    mountedScaffolds.set(controller, (mountedScaffolds.get(controller) ?? 0) + 1);
+    return () => {
+      const left = (mountedScaffolds.get(controller) ?? 1) - 1;
+      mountedScaffolds.set(controller, left);
+      if (!autoRemove) return;
+      // A page that is drawn again at once (React's strict mode) keeps its controller.
+      setTimeout(() => {
+        if ((mountedScaffolds.get(controller) ?? 0) > 0 || !Registry.isRegistered(controller)) return;
+        if (Registry.find(controller) === c) Registry.delete(controller);
+      }, 0);
+    };
+  }, [autoRemove, controller, c]);
 
   const headerContent = header ? header(c) : null;
   const hasHeader = headerContent !== null && headerContent !== undefined;

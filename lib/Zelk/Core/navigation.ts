@@ -59,6 +59,7 @@ class Navigator {
       push: action,
       pushDialog: action,
       back: action,
+      close: action,
       replaceAll: action,
       showToast: action,
       setMounted: action,
