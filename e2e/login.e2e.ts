@@ -42,7 +42,9 @@ describe("start-up and login", () => {
     await topScreen(phone.page).getByRole("button", { name: "Login" }).waitFor({ timeout: 10000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
     await expect(topScreen(phone.page).getByPlaceholder("Username").isVisible()).resolves.toBe(true);
-    await expect(topScreen(phone.page).getByPlaceholder("Password").getAttribute("type")).resolves.toBe("password");
+    await expect(topScreen(phone.page).getByPlaceholder("Password").getAttribute("type")).resolves.toBe(
+      "password",
+    );
     await shot(phone.page, "login-1-empty");
   });
 
@@ -53,11 +55,15 @@ describe("start-up and login", () => {
     await shot(page, "login-2-filled");
     await topScreen(page).getByRole("button", { name: "Login" }).click();
     await page.getByRole("button", { name: "New warranty" }).waitFor();
-    await expect(page.getByRole("button", { name: "History" }).getAttribute("aria-current")).resolves.toBe("page");
+    await expect(page.getByRole("button", { name: "History" }).getAttribute("aria-current")).resolves.toBe(
+      "page",
+    );
     await shot(page, "tabs-1-history");
     await page.getByRole("button", { name: "Settings" }).click();
     await page.waitForTimeout(600);
-    await expect(page.getByRole("button", { name: "Settings" }).getAttribute("aria-current")).resolves.toBe("page");
+    await expect(page.getByRole("button", { name: "Settings" }).getAttribute("aria-current")).resolves.toBe(
+      "page",
+    );
     await shot(page, "tabs-2-settings");
 
     await page.reload();

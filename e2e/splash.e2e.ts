@@ -38,7 +38,9 @@ describe("splash", () => {
       "lib/assets/wifi3.png",
     ]);
     // The loaded images are real pictures, not broken links.
-    const natural = await splash.getByAltText("Quelm").evaluate((img) => (img as HTMLImageElement).naturalWidth);
+    const natural = await splash
+      .getByAltText("Quelm")
+      .evaluate((img) => (img as HTMLImageElement).naturalWidth);
     expect(natural).toBeGreaterThan(0);
     await context.close();
   });

@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync } from "node:fs";
 import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { type Browser, type BrowserContext, chromium, devices, type Page } from "playwright-core";
 

@@ -99,7 +99,9 @@ describe("LoginController.login with a user without a token", () => {
   beforeAll(async () => {
     http = createHttpServer((_req, res) => {
       res.setHeader("content-type", "application/json");
-      res.end(JSON.stringify({ status: 1, code: 200, msg: "ok", data: { user_id: 5, username: "x", token: "" } }));
+      res.end(
+        JSON.stringify({ status: 1, code: 200, msg: "ok", data: { user_id: 5, username: "x", token: "" } }),
+      );
     });
     await new Promise<void>((r) => http.listen(0, "127.0.0.1", r));
   });

@@ -2,8 +2,8 @@ import { action, makeObservable, observable } from "mobx";
 import { TabBarBinding } from "../Views/TabBar/TabBarBinding";
 import { TabBarPage } from "../Views/TabBar/TabBarPage";
 import { Api } from "../Zelk/Api/Api";
-import { ZelkController } from "../Zelk/Core/ZelkController";
 import type { FailureOptions } from "../Zelk/Core/types";
+import { ZelkController } from "../Zelk/Core/ZelkController";
 import { accessToken, userObject } from "../Zelk/Core/zelk_locker";
 import { U } from "../Zelk/Helper/U";
 import { setCurrentUser } from "../Zelk/model/current_user";
@@ -16,7 +16,12 @@ export class LoginController extends ZelkController {
 
   constructor() {
     super();
-    makeObservable(this, { username: observable, password: observable, setUsername: action, setPassword: action });
+    makeObservable(this, {
+      username: observable,
+      password: observable,
+      setUsername: action,
+      setPassword: action,
+    });
   }
 
   setUsername(text: string) {

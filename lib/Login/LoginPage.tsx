@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { ZelkScaffold } from "../Zelk/Core/ZelkScaffold";
-import { Sizer } from "../Zelk/Helper/Sizer";
 import { assetUrl } from "../Zelk/Helper/assets";
+import { Sizer } from "../Zelk/Helper/Sizer";
 import { LoginController } from "./LoginController";
 import "./login.css";
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
-import { RootNavigator } from "../Zelk/Core/RootNavigator";
 import { setApiBaseUrl } from "../Zelk/Core/config";
 import { ZelkNavigator } from "../Zelk/Core/navigation";
+import { RootNavigator } from "../Zelk/Core/RootNavigator";
 import { GlobalBinding } from "../Zelk/global/GlobalBinding";
 import { SplashPage } from "../Zelk/splashPage/SplashPage";
 import { type AppConfig, AppConfigContext } from "./AppConfig";

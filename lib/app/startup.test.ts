@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { fakePlatform } from "../testing/harness";
-import { CERTIFICATE_ASSET, installCertificate, needsExtraCertificate, startUp, styleSystemBars } from "./startup";
 import { Environment, environmentText } from "./AppConfig";
+import {
+  CERTIFICATE_ASSET,
+  installCertificate,
+  needsExtraCertificate,
+  startUp,
+  styleSystemBars,
+} from "./startup";
 
 describe("start-up", () => {
   it.each([

@@ -1,9 +1,9 @@
 import { compareVersions, validate } from "compare-versions";
+import { configuredBaseUrl } from "../Zelk/Core/config";
 import { ZelkLocker } from "../Zelk/Core/zelk_locker";
 import { DevicePreferences } from "../Zelk/Helper/DevicePreferences";
 import { Platform } from "../Zelk/Platform";
 import { AppConfig, Environment } from "./AppConfig";
-import { configuredBaseUrl } from "../Zelk/Core/config";
 
 export const CERTIFICATE_ASSET = "lib/Zelk/Assets/ca/lets-encrypt-r3.pem";
 export const APP_NAME = "Quelm | Ostrin";

@@ -5,7 +5,12 @@ export class FakePlatform implements PlatformAdapters {
   os: "android" | "ios" | "web" = "android";
   isNative = false;
   stored = new Map<string, string>();
-  packageInfoValue = { appName: "Quelm | Ostrin", packageName: "com.quelm.ostrin", version: "1.0.0", buildNumber: "1" };
+  packageInfoValue = {
+    appName: "Quelm | Ostrin",
+    packageName: "com.quelm.ostrin",
+    version: "1.0.0",
+    buildNumber: "1",
+  };
   deviceInfoValue = { osRelease: "14", model: "Pixel 7", sdkInt: 34 };
   connectionType: ConnectionType = "wifi";
   gms: boolean | Error = true;
@@ -83,7 +88,8 @@ export class FakePlatform implements PlatformAdapters {
   assets = {
     load: async (path: string) => {
       const bytes = this.assetFiles.get(path);
-      if (!bytes) throw new Error(`Unable to load asset: "${path}". The asset does not exist or has empty data.`);
+      if (!bytes)
+        throw new Error(`Unable to load asset: "${path}". The asset does not exist or has empty data.`);
       return bytes;
     },
   };

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LONG_WAIT_MESSAGE, ZelkController } from "./ZelkController";
 import { AppLifecycle } from "./lifecycle";
 import { ZelkNavigator } from "./navigation";
 import { type Binding, Registry } from "./registry";
+import { LONG_WAIT_MESSAGE, ZelkController } from "./ZelkController";
 import { Zelk } from "./zelk";
 
 class FirstController extends ZelkController {}
@@ -115,7 +115,9 @@ describe("ZelkController lifecycle", () => {
     const hook = vi.fn(async () => false);
     Zelk.onFailed = hook;
     const retry = () => {};
-    await expect(new FirstController().onFailed(995, "ObjectException", "m", { tryAgain: retry })).resolves.toBe(false);
+    await expect(
+      new FirstController().onFailed(995, "ObjectException", "m", { tryAgain: retry }),
+    ).resolves.toBe(false);
     expect(hook).toHaveBeenCalledWith(995, "ObjectException", "m", { tryAgain: retry });
   });
 

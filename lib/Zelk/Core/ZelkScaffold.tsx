@@ -1,11 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect } from "react";
-import { Sizer } from "../Helper/Sizer";
 import { assetUrl } from "../Helper/assets";
+import { Sizer } from "../Helper/Sizer";
 import { Platform } from "../Platform";
 import { useRoute } from "./RootNavigator";
-import type { ZelkController } from "./ZelkController";
 import { type ClassKey, Registry } from "./registry";
+import type { ZelkController } from "./ZelkController";
 import { Zelk } from "./zelk";
 
 export const HEADER_HEIGHT = 56;
@@ -40,7 +40,7 @@ const mountedScaffolds = new Map<ClassKey, number>();
 const NestedScaffold = createContext(false);
 
 const isField = (el: EventTarget | null) =>
-  el instanceof HTMLElement && (el.closest("input, textarea, select, [contenteditable=true]") !== null);
+  el instanceof HTMLElement && el.closest("input, textarea, select, [contenteditable=true]") !== null;
 
 const LoadingOverlay = observer(function LoadingOverlay({ c }: { c: ZelkController }) {
   if (!c.loading) return null;
@@ -55,7 +55,12 @@ const LoadingOverlay = observer(function LoadingOverlay({ c }: { c: ZelkControll
       }}
     >
       <div className={`zelk-loading-box${c.loadingMessage ? " zelk-loading-box--message" : ""}`}>
-        <div className="zelk-spinner" role="progressbar" aria-label="Loading" style={{ borderTopColor: BRAND_BLUE }} />
+        <div
+          className="zelk-spinner"
+          role="progressbar"
+          aria-label="Loading"
+          style={{ borderTopColor: BRAND_BLUE }}
+        />
         {c.loadingMessage ? <p className="zelk-loading-message">{c.loadingMessage}</p> : null}
       </div>
     </div>
@@ -126,7 +131,10 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
         <NestedScaffold.Provider value={true}>{body(c)}</NestedScaffold.Provider>
       </main>
       {hasHeader ? (
-        <header className="zelk-header" style={{ height: Sizer.topInset + HEADER_HEIGHT, backgroundColor: BRAND_BLUE }}>
+        <header
+          className="zelk-header"
+          style={{ height: Sizer.topInset + HEADER_HEIGHT, backgroundColor: BRAND_BLUE }}
+        >
           <div style={{ height: Sizer.topInset }} />
           <div className="zelk-header-content">{headerContent}</div>
         </header>

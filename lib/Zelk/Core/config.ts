@@ -11,7 +11,8 @@ let baseUrl = "";
 /** The API server's origin, with no trailing "/". */
 export function apiBaseUrl(): string {
   if (baseUrl) return baseUrl;
-  if (typeof location !== "undefined" && location.origin && location.origin !== "null") return location.origin;
+  if (typeof location !== "undefined" && location.origin && location.origin !== "null")
+    return location.origin;
   return "";
 }
 

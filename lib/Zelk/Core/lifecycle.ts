@@ -1,4 +1,4 @@
-import { Platform, type LifecycleState } from "../Platform";
+import { type LifecycleState, Platform } from "../Platform";
 
 type Listener = (state: LifecycleState) => void;
 

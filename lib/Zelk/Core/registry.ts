@@ -1,4 +1,3 @@
-// biome-ignore lint/suspicious/noExplicitAny: constructors of any shape are keys
 export type ClassKey<T = unknown> = abstract new (...args: any[]) => T;
 
 interface Lifecycle {

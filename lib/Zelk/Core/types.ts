@@ -4,4 +4,9 @@ export interface FailureOptions {
 }
 
 /** A screen's failure hook: (code, kind, message) with optional data and a retry action. */
-export type FailureHook = (code: number, kind: string, message: string, opts?: FailureOptions) => Promise<boolean>;
+export type FailureHook = (
+  code: number,
+  kind: string,
+  message: string,
+  opts?: FailureOptions,
+) => Promise<boolean>;

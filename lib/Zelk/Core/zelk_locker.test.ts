@@ -45,13 +45,16 @@ describe("ZelkLocker", () => {
     ["corrupt text", "ACCESS_TOKEN", "{not json", locker.accessToken, ""],
     ["wrong type for a string", "APP_VERSION", "42", locker.appVersion, ""],
     ["wrong type for a boolean", "IS_HMS", '"yes"', locker.isHMS, false],
-  ] as const)("falls back to the default for %s, with a console line", async (_name, key, stored, value, fallback) => {
-    fakePlatform.stored.set(key, stored);
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    await reopen();
-    expect(value.read()).toBe(fallback);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining(key));
-  });
+  ] as const)(
+    "falls back to the default for %s, with a console line",
+    async (_name, key, stored, value, fallback) => {
+      fakePlatform.stored.set(key, stored);
+      const log = vi.spyOn(console, "log").mockImplementation(() => {});
+      await reopen();
+      expect(value.read()).toBe(fallback);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining(key));
+    },
+  );
 
   it("refuses a read before init", () => {
     ZelkLocker.box.clear();

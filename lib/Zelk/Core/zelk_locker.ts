@@ -71,7 +71,10 @@ function decode(text: string, kind: Kind): string | boolean | undefined {
 
 const box = new Box();
 
-function value<T extends string | boolean>(key: string, fallback: T): LockerValue<T extends string ? string : boolean> {
+function value<T extends string | boolean>(
+  key: string,
+  fallback: T,
+): LockerValue<T extends string ? string : boolean> {
   box.register(key, typeof fallback as Kind, fallback);
   type V = T extends string ? string : boolean;
   return {

@@ -1,13 +1,18 @@
 import { describe, expect, it, vi } from "vitest";
 import { fakePlatform } from "../../testing/harness";
-import { ZelkLocker, appVersion, buildVersion, deviceID, isHMS } from "../Core/zelk_locker";
 import { Zelk } from "../Core/zelk";
+import { appVersion, buildVersion, deviceID, isHMS, ZelkLocker } from "../Core/zelk_locker";
 import { PlatformError } from "../Platform";
 import { DevicePreferences } from "./DevicePreferences";
 
 describe("DevicePreferences.init", () => {
   it("gathers package and device facts and stores version and build", async () => {
-    fakePlatform.packageInfoValue = { appName: "Quelm | Ostrin", packageName: "com.quelm.ostrin", version: "2.3.4", buildNumber: "17" };
+    fakePlatform.packageInfoValue = {
+      appName: "Quelm | Ostrin",
+      packageName: "com.quelm.ostrin",
+      version: "2.3.4",
+      buildNumber: "17",
+    };
     fakePlatform.deviceInfoValue = { osRelease: "7.1.1", model: "Q1", sdkInt: 25 };
     await DevicePreferences.init();
     expect({ ...DevicePreferences }).toMatchObject({

@@ -22,7 +22,11 @@ export class Sizer {
 
   static init(): void {
     if (typeof window === "undefined") return;
-    Sizer.metrics = { width: window.innerWidth, height: window.innerHeight, devicePixelRatio: window.devicePixelRatio };
+    Sizer.metrics = {
+      width: window.innerWidth,
+      height: window.innerHeight,
+      devicePixelRatio: window.devicePixelRatio,
+    };
     Sizer.topInset = readInset("top");
     Sizer.bottomInset = readInset("bottom");
   }

@@ -7,7 +7,7 @@ import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { Network } from "@capacitor/network";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar, Style } from "@capacitor/status-bar";
-import { type OsName, PlatformError, type PlatformAdapters } from "./types";
+import { type OsName, type PlatformAdapters, PlatformError } from "./types";
 import { webPlatform } from "./web";
 
 /** The name under which the native side registers the app's method channel. */
@@ -29,7 +29,10 @@ function argbToHex(argb: number): string {
 /** Errors the bridge raises for the native side carry a code; anything else is ours. */
 function asPlatformError(error: unknown): unknown {
   if (error && typeof error === "object" && "code" in error) {
-    return new PlatformError(String((error as { code: unknown }).code), String((error as { message?: unknown }).message));
+    return new PlatformError(
+      String((error as { code: unknown }).code),
+      String((error as { message?: unknown }).message),
+    );
   }
   return error;
 }

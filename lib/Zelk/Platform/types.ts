@@ -1,6 +1,7 @@
 /** The small layers that stand in for the phone's platform. Each has a Capacitor and a web implementation. */
 
-export type ConnectionType = "wifi" | "cellular" | "none" | "unknown" | "ethernet" | "vpn" | "bluetooth" | "other";
+export type ConnectionType =
+  "wifi" | "cellular" | "none" | "unknown" | "ethernet" | "vpn" | "bluetooth" | "other";
 export type LifecycleState = "resumed" | "inactive" | "paused" | "detached";
 export type OsName = "android" | "ios" | "web";
 

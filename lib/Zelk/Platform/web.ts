@@ -1,11 +1,5 @@
 import { version as packageVersion } from "../../../package.json";
-import type {
-  AppAdapter,
-  ConnectionType,
-  LifecycleState,
-  OsName,
-  PlatformAdapters,
-} from "./types";
+import type { AppAdapter, ConnectionType, LifecycleState, OsName, PlatformAdapters } from "./types";
 
 function webOs(): OsName {
   return "web";
@@ -90,7 +84,12 @@ export function webPlatform(): PlatformAdapters {
     },
     device: {
       async packageInfo() {
-        return { appName: "Quelm | Ostrin", packageName: "com.quelm.ostrin", version: packageVersion, buildNumber: "1" };
+        return {
+          appName: "Quelm | Ostrin",
+          packageName: "com.quelm.ostrin",
+          version: packageVersion,
+          buildNumber: "1",
+        };
       },
       async deviceInfo() {
         // A browser has no Android release: report one that needs no extra certificate.
@@ -135,7 +134,9 @@ export function webPlatform(): PlatformAdapters {
     },
     trustStore: {
       async addTrustedCertificates(bytes, source) {
-        console.log(`trust store: the browser manages its own roots, ${source} (${bytes.length} bytes) not added`);
+        console.log(
+          `trust store: the browser manages its own roots, ${source} (${bytes.length} bytes) not added`,
+        );
       },
     },
     app: appAdapter,
@@ -143,7 +144,8 @@ export function webPlatform(): PlatformAdapters {
       async load(path) {
         const { packagedFileUrl } = await import("./packagedFiles");
         const url = packagedFileUrl(path);
-        if (!url) throw new Error(`Unable to load asset: "${path}". The asset does not exist or has empty data.`);
+        if (!url)
+          throw new Error(`Unable to load asset: "${path}". The asset does not exist or has empty data.`);
         const res = await fetch(url);
         if (!res.ok) throw new Error(`Unable to load asset: "${path}" (HTTP ${res.status}).`);
         return new Uint8Array(await res.arrayBuffer());

@@ -2,8 +2,8 @@
 import { act, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePlatform } from "../../testing/harness";
-import { RootNavigator } from "../Core/RootNavigator";
 import { ZelkNavigator } from "../Core/navigation";
+import { RootNavigator } from "../Core/RootNavigator";
 import { DevicePreferences } from "../Helper/DevicePreferences";
 import { U } from "../Helper/U";
 
@@ -39,18 +39,21 @@ describe("_openStore", () => {
     expect(fakePlatform.opened).toEqual(["https://appgallery.huawei.com/marketshare/app/C10234"]);
   });
 
-  it.each([undefined, ""])("on a Huawei phone without an ID (%j) shows the notice and opens nothing", async (id) => {
-    mountRoot();
-    huawei();
-    let done = false;
-    void U.show._openStore({ id }).then(() => (done = true));
-    const notice = await screen.findByRole("dialog", { name: "Application Error" });
-    expect(notice.textContent).toContain("StoreID not found on HMS.");
-    await act(() => ZelkNavigator.handleBack());
-    expect(screen.queryByRole("dialog")).toBeNull();
-    await vi.waitFor(() => expect(done).toBe(true));
-    expect(fakePlatform.opened).toEqual([]);
-  });
+  it.each([undefined, ""])(
+    "on a Huawei phone without an ID (%j) shows the notice and opens nothing",
+    async (id) => {
+      mountRoot();
+      huawei();
+      let done = false;
+      void U.show._openStore({ id }).then(() => (done = true));
+      const notice = await screen.findByRole("dialog", { name: "Application Error" });
+      expect(notice.textContent).toContain("StoreID not found on HMS.");
+      await act(() => ZelkNavigator.handleBack());
+      expect(screen.queryByRole("dialog")).toBeNull();
+      await vi.waitFor(() => expect(done).toBe(true));
+      expect(fakePlatform.opened).toEqual([]);
+    },
+  );
 
   it("opens nothing when the link cannot be launched", async () => {
     mountRoot();

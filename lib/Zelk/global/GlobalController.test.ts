@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { AppConfig, Environment } from "../../app/AppConfig";
 import { LoginPage } from "../../Login/LoginPage";
 import { TabBarPage } from "../../Views/TabBar/TabBarPage";
-import { AppConfig, Environment } from "../../app/AppConfig";
 import { ZelkNavigator } from "../Core/navigation";
 import { Registry } from "../Core/registry";
 import { Zelk } from "../Core/zelk";
@@ -37,7 +37,14 @@ describe("GlobalController.onFailed", () => {
   const signOut = { line: SIGN_OUT_LINE, signsOut: true, update: false };
   const none = { signsOut: false, update: false };
   it.each([
-    { code: 500, message: "x", line: "GLOBAL ERROR - ApiSetting.ServerError", alert: null, ...none, result: false },
+    {
+      code: 500,
+      message: "x",
+      line: "GLOBAL ERROR - ApiSetting.ServerError",
+      alert: null,
+      ...none,
+      result: false,
+    },
     {
       code: 408,
       message: "x",
@@ -57,8 +64,24 @@ describe("GlobalController.onFailed", () => {
       ...signOut,
       result: false,
     },
-    { code: 999, message: "m", line: "GLOBAL ERROR - ApiSetting.ForceUpdate", alert: null, signsOut: false, update: true, result: false },
-    { code: 1999, message: "m", line: "GLOBAL ERROR - ApiSetting.ForceUpdate", alert: null, signsOut: false, update: true, result: false },
+    {
+      code: 999,
+      message: "m",
+      line: "GLOBAL ERROR - ApiSetting.ForceUpdate",
+      alert: null,
+      signsOut: false,
+      update: true,
+      result: false,
+    },
+    {
+      code: 1999,
+      message: "m",
+      line: "GLOBAL ERROR - ApiSetting.ForceUpdate",
+      alert: null,
+      signsOut: false,
+      update: true,
+      result: false,
+    },
     {
       code: 503,
       message: "m",
@@ -81,7 +104,9 @@ describe("GlobalController.onFailed", () => {
     const c = start();
     await expect(c.onFailed(code, "ObjectException", message)).resolves.toBe(result);
     await Promise.resolve();
-    const lines = log.mock.calls.map((call: unknown[]) => call[0]).filter((l: unknown) => String(l).startsWith("GLOBAL"));
+    const lines = log.mock.calls
+      .map((call: unknown[]) => call[0])
+      .filter((l: unknown) => String(l).startsWith("GLOBAL"));
     expect(lines).toEqual(line ? [line] : []);
     expect(dialog.mock.calls).toEqual(alert ? [alert] : []);
     expect(forceUpdate).toHaveBeenCalledTimes(update ? 1 : 0);

@@ -3,17 +3,17 @@ import { LoginBinding } from "../../Login/LoginBinding";
 import { LoginPage } from "../../Login/LoginPage";
 import { TabBarBinding } from "../../Views/TabBar/TabBarBinding";
 import { TabBarPage } from "../../Views/TabBar/TabBarPage";
-import { ZelkController } from "../Core/ZelkController";
 import { delay } from "../Core/delay";
 import { ZelkNavigator } from "../Core/navigation";
 import type { FailureOptions } from "../Core/types";
+import { ZelkController } from "../Core/ZelkController";
 import { Zelk } from "../Core/zelk";
 import { accessToken, userObject } from "../Core/zelk_locker";
+import { isJsonMap } from "../CoreModel/json";
 import { U } from "../Helper/U";
 import { tr } from "../i18n/tr";
-import { isJsonMap } from "../CoreModel/json";
-import { User } from "../model/User";
 import { setCurrentUser } from "../model/current_user";
+import { User } from "../model/User";
 import { Platform } from "../Platform";
 import { ZelkInt } from "../Utilities/extensions";
 
@@ -53,7 +53,12 @@ export class GlobalController extends ZelkController {
     void this.moveTo(TabBarPage, new TabBarBinding());
   }
 
-  override async onFailed(code: number, _kind: string, message: string, opts?: FailureOptions): Promise<boolean> {
+  override async onFailed(
+    code: number,
+    _kind: string,
+    message: string,
+    opts?: FailureOptions,
+  ): Promise<boolean> {
     if (code === 500) {
       console.log("GLOBAL ERROR - ApiSetting.ServerError");
       return false;

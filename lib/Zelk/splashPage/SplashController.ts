@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from "mobx";
-import { ZelkController } from "../Core/ZelkController";
 import { delay } from "../Core/delay";
+import { ZelkController } from "../Core/ZelkController";
 
 export const SPLASH_IMAGES = [
   "lib/assets/wifi.png",

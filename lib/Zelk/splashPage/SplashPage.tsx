@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useLayoutEffect } from "react";
 import { ZelkScaffold } from "../Core/ZelkScaffold";
-import { Sizer } from "../Helper/Sizer";
 import { assetUrl } from "../Helper/assets";
+import { Sizer } from "../Helper/Sizer";
 import { SplashController } from "./SplashController";
 
 const SplashBody = observer(function SplashBody({ c }: { c: SplashController }) {
@@ -11,7 +11,13 @@ const SplashBody = observer(function SplashBody({ c }: { c: SplashController }) 
       <div style={{ flex: 3 }} />
       <img className="zelk-splash-logo" src={assetUrl("lib/assets/quelm_icon.png")} alt="Quelm" />
       <div style={{ flex: 1 }} />
-      <img className="zelk-splash-wifi" src={assetUrl(c.image)} alt="" data-testid="splash-wifi" data-src={c.image} />
+      <img
+        className="zelk-splash-wifi"
+        src={assetUrl(c.image)}
+        alt=""
+        data-testid="splash-wifi"
+        data-src={c.image}
+      />
       <div style={{ flex: 6 }} />
     </div>
   );
