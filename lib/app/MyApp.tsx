@@ -3,7 +3,9 @@ import { setApiBaseUrl } from "../Zelk/Core/config";
 import { ZelkNavigator } from "../Zelk/Core/navigation";
 import { RootNavigator } from "../Zelk/Core/RootNavigator";
 import { GlobalBinding } from "../Zelk/global/GlobalBinding";
+import { S } from "../Zelk/Helper/S";
 import { SplashPage } from "../Zelk/splashPage/SplashPage";
+import { themeStyle } from "../Zelk/Theme";
 import { type AppConfig, AppConfigContext } from "./AppConfig";
 
 let started = false;
@@ -23,7 +25,7 @@ export function MyApp({ config }: { config: AppConfig }) {
 
   return (
     <AppConfigContext.Provider value={config}>
-      <div className="zelk-app" data-ready={ready}>
+      <div className="zelk-app" data-ready={ready} style={themeStyle(S.color.theme)}>
         <RootNavigator />
       </div>
     </AppConfigContext.Provider>
