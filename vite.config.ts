@@ -17,6 +17,8 @@ export default defineConfig({
     outDir: "dist",
     target: "es2020",
     assetsInlineLimit: 0,
+    // React, MobX and axios alone come to about 500 kB (150 kB gzipped); the app is one screen flow.
+    chunkSizeWarningLimit: 800,
     // Controllers log their class names; keep them through minification.
     rolldownOptions: { output: { keepNames: true } },
   },
