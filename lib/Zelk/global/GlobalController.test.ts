@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { AppConfig, Environment } from "../../app/AppConfig";
 import { LoginPage } from "../../Login/LoginPage";
+import { fakePlatform } from "../../testing/harness";
 import { TabBarPage } from "../../Views/TabBar/TabBarPage";
 import { ZelkNavigator } from "../Core/navigation";
 import { Registry } from "../Core/registry";
@@ -8,6 +9,7 @@ import { Zelk } from "../Core/zelk";
 import { accessToken, userObject } from "../Core/zelk_locker";
 import { U } from "../Helper/U";
 import { currentUser } from "../model/current_user";
+import { SplashPage } from "../splashPage/SplashPage";
 import { GlobalController, SIGN_OUT_LINE } from "./GlobalController";
 
 const config = new AppConfig("Quelm | Ostrin", Environment.PRD, "");
@@ -149,9 +151,32 @@ describe("GlobalController start-up gate", () => {
     return ZelkNavigator.stack.map((r) => (r.kind === "page" ? r.page : null));
   }
 
+  async function gateFromSplash() {
+    const c = start();
+    c.markReady();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ZelkNavigator.topPage?.page).toBe(LoginPage);
+  }
+
   it("opens the login screen after 3 s without a token", async () => {
     expect(await gate()).toEqual([LoginPage]);
     expect(console.log).toHaveBeenCalledWith("check access token");
+  });
+
+  it("leaves the app when back closes the login screen onto the splash", async () => {
+    void ZelkNavigator.push(SplashPage);
+    await gateFromSplash();
+    ZelkNavigator.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakePlatform.exited).toBe(1);
+  });
+
+  it("does not leave the app when a sign-out replaces the login screen", async () => {
+    void ZelkNavigator.push(SplashPage);
+    await gateFromSplash();
+    void ZelkNavigator.replaceAll(LoginPage);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakePlatform.exited).toBe(0);
   });
 
   it("restores the stored user and opens the tabs with a token", async () => {

@@ -15,6 +15,7 @@ import { tr } from "../i18n/tr";
 import { setCurrentUser } from "../model/current_user";
 import { User } from "../model/User";
 import { Platform } from "../Platform";
+import { SplashPage } from "../splashPage/SplashPage";
 import { ZelkInt } from "../Utilities/extensions";
 
 export const SESSION_EXPIRED_MESSAGE = "Session Expired. Kindly relogin.";
@@ -46,11 +47,16 @@ export class GlobalController extends ZelkController {
   async checkCredential(): Promise<void> {
     await delay(3000);
     if (accessToken.read() === "") {
-      void this.moveTo(LoginPage, new LoginBinding());
+      void this.moveTo(LoginPage, new LoginBinding()).then(() => this.leaveIfBackOnSplash());
       return;
     }
     restoreStoredUser();
-    void this.moveTo(TabBarPage, new TabBarBinding());
+    void this.moveTo(TabBarPage, new TabBarBinding()).then(() => this.leaveIfBackOnSplash());
+  }
+
+  /** Back from the first real screen would show a splash that leads nowhere: leave the app instead. */
+  private leaveIfBackOnSplash(): void {
+    if (ZelkNavigator.topPage?.page === SplashPage) void Platform.app.exitApp();
   }
 
   override async onFailed(
