@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { MAINTENANCE_MESSAGE, UPDATE_MESSAGE } from "./index.js";
+import { createServer, MAINTENANCE_MESSAGE, UPDATE_MESSAGE } from "./index.js";
 import { rawRequest, startTestServer, type TestServer } from "./testing.js";
 import { formatDate } from "./util.js";
 
@@ -222,5 +222,35 @@ describe("serving the built app", () => {
     const answer = await t.get("/");
     expect(answer.status).toBe(404);
     expect(answer.body).toMatchObject({ status: 0, code: 404, msg: expect.stringContaining("/") });
+  });
+});
+
+describe("calls from another origin", () => {
+  it("answers the preflight and lets any origin read the API's answers", async () => {
+    const server = createServer({ dbPath: ":memory:", logger: false });
+    const url = await server.listen({ port: 0, host: "127.0.0.1" });
+    try {
+      const preflight = await fetch(`${url}/api/login`, {
+        method: "OPTIONS",
+        headers: {
+          origin: "https://localhost",
+          "access-control-request-method": "POST",
+          "access-control-request-headers": "authorization, content-type, app-version",
+        },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get("access-control-allow-origin")).toBe("*");
+      expect(preflight.headers.get("access-control-allow-headers")).toMatch(/authorization/i);
+      expect(preflight.headers.get("access-control-allow-headers")).toMatch(/App-Version/);
+      const answer = await fetch(`${url}/api/login`, {
+        method: "POST",
+        headers: { origin: "https://localhost", "content-type": "application/x-www-form-urlencoded" },
+        body: "username=demo&password=demo1234",
+      });
+      expect(answer.headers.get("access-control-allow-origin")).toBe("*");
+      expect((await answer.json()).status).toBe(1);
+    } finally {
+      await server.close();
+    }
   });
 });

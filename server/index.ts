@@ -67,6 +67,8 @@ export const DEFAULTS = {
   tokenTtlSeconds: 30 * 24 * 60 * 60,
 };
 
+const CORS_HEADERS = "authorization, accept, content-type, Device-OS, Device-ID, App-Version, App-Locale";
+
 export const MAINTENANCE_MESSAGE = "The system is under maintenance. Please try again later.";
 export const UPDATE_MESSAGE = "A newer version of the app is required. Please update the app to continue.";
 
@@ -124,6 +126,17 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
 
   app.addHook("onRequest", async (req, reply) => {
     if (!isApi(req.url)) return;
+    // The Android shell's pages come from their own origin. Sessions travel in the bearer header,
+    // never in cookies, so any origin may call the API.
+    reply.header("access-control-allow-origin", "*");
+    if (req.method === "OPTIONS") {
+      return reply
+        .code(204)
+        .header("access-control-allow-methods", "GET, POST, PUT, DELETE")
+        .header("access-control-allow-headers", CORS_HEADERS)
+        .header("access-control-max-age", "600")
+        .send();
+    }
     if (conditions.maintenance) {
       return reply.code(503).send(refusalBody("envelope", 503, MAINTENANCE_MESSAGE, 503));
     }
