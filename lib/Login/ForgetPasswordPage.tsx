@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { customAppBar, customThemeButton } from "../ReuseableWidget/default/reuseable_element";
+import { TextField } from "../ReuseableWidget/default/TextField";
 import { ZelkScaffold } from "../Zelk/Core/ZelkScaffold";
 import { ForgetPasswordController } from "./ForgetPasswordController";
 import "./login.css";
@@ -8,32 +9,11 @@ const ForgetPasswordBody = observer(function ForgetPasswordBody({ c }: { c: Forg
   return (
     <div className="forget">
       <label className="forget-field">
-        <input
-          className="zelk-text-field"
-          type="text"
-          placeholder="Username"
-          aria-label="Username"
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
-          value={c.username}
-          onChange={(e) => c.setUsername(e.target.value)}
-        />
+        <TextField hint="Username" value={c.username} onChange={(text) => c.setUsername(text)} />
       </label>
       <div style={{ height: 20 }} />
       <label className="forget-field">
-        <input
-          className="zelk-text-field"
-          type="text"
-          inputMode="email"
-          placeholder="Email"
-          aria-label="Email"
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
-          value={c.email}
-          onChange={(e) => c.setEmail(e.target.value)}
-        />
+        <TextField hint="Email" inputMode="email" value={c.email} onChange={(text) => c.setEmail(text)} />
       </label>
       <div style={{ height: 50 }} />
       {customThemeButton("Submit", () => void c.submit())}

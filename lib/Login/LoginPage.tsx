@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { TextField } from "../ReuseableWidget/default/TextField";
 import { ZelkScaffold } from "../Zelk/Core/ZelkScaffold";
 import { assetUrl } from "../Zelk/Helper/assets";
 import { Sizer } from "../Zelk/Helper/Sizer";
@@ -20,31 +21,23 @@ const LoginBody = observer(function LoginBody({ c }: { c: LoginController }) {
       >
         <label className="login-row">
           <img src={assetUrl("lib/assets/username.png")} alt="" width={20} />
-          <input
+          <TextField
             className="login-input"
-            type="text"
-            name="username"
-            placeholder="Username"
-            aria-label="Username"
+            hint="Username"
             autoComplete="username"
-            autoCapitalize="none"
-            autoCorrect="off"
-            spellCheck={false}
             value={c.username}
-            onChange={(e) => c.setUsername(e.target.value)}
+            onChange={(text) => c.setUsername(text)}
           />
         </label>
         <label className="login-row">
           <img src={assetUrl("lib/assets/password.png")} alt="" width={20} />
-          <input
+          <TextField
             className="login-input"
+            hint="Password"
             type="password"
-            name="password"
-            placeholder="Password"
-            aria-label="Password"
             autoComplete="current-password"
             value={c.password}
-            onChange={(e) => c.setPassword(e.target.value)}
+            onChange={(text) => c.setPassword(text)}
           />
         </label>
         {/* Enter on the keyboard signs in like the bar does. */}

@@ -67,20 +67,27 @@ function readRaw<T extends RData>(
   return prototype.fromJson(rawData);
 }
 
+/** Runs one operation; any failure goes to the hook once and gives the operation's failure value. */
+async function attempt<T, F>(onFailed: FailureHook, failure: F, run: () => Promise<T>): Promise<T | F> {
+  try {
+    return await run();
+  } catch (thrown) {
+    onObjectException(thrown, onFailed);
+    return failure;
+  }
+}
+
 /** The server operations that the screens use. None of them lets a failure escape. */
 export class Api {
   static async onLogin(username: string, password: string, onFailed: FailureHook): Promise<User | null> {
-    try {
+    return attempt(onFailed, null, async () => {
       const task = RequestTask.set("/login", HeaderType.standard, {
         body: { username, password },
         showDebugResponse: true,
       });
       const response = await requestFilter(User.shared, task);
       return response.data;
-    } catch (thrown) {
-      onObjectException(thrown, onFailed);
-      return null;
-    }
+    });
   }
 
   static async forgetPassword(
@@ -88,14 +95,11 @@ export class Api {
     email: string,
     onFailed: FailureHook,
   ): Promise<NullModel | null> {
-    try {
+    return attempt(onFailed, null, async () => {
       const task = RequestTask.set("/forgotpw", HeaderType.standard, { body: { username, email } });
       const response = await requestFilter(new NullModel(), task);
       return response.data;
-    } catch (thrown) {
-      onObjectException(thrown, onFailed);
-      return null;
-    }
+    });
   }
 
   static async changePassword(
@@ -103,34 +107,28 @@ export class Api {
     newPassword: string,
     onFailed: FailureHook,
   ): Promise<boolean> {
-    try {
+    return attempt(onFailed, false, async () => {
       const task = RequestTask.set("/changepw", HeaderType.authorized, {
         body: { token: token(), user_id: userId(), old_password: oldPassword, new_password: newPassword },
         showDebugResponse: true,
       });
       const response = await requestFilter(new NullModel(), task);
       return response.success;
-    } catch (thrown) {
-      onObjectException(thrown, onFailed);
-      return false;
-    }
+    });
   }
 
   static async updateProfile(email: string, mobileNumber: string, onFailed: FailureHook): Promise<boolean> {
-    try {
+    return attempt(onFailed, false, async () => {
       const task = RequestTask.set("/profile/update", HeaderType.authorized, {
         body: { token: token(), user_id: userId(), email, mobile_number: mobileNumber },
       });
       const response = await requestFilter(new NullModel(), task);
       return response.success;
-    } catch (thrown) {
-      onObjectException(thrown, onFailed);
-      return false;
-    }
+    });
   }
 
   static async scanImei(imei: string, onFailed: FailureHook): Promise<Product | null> {
-    try {
+    return attempt(onFailed, null, async () => {
       const task = RequestTask.set("/scan/imei", HeaderType.authorized, {
         body: { token: token(), imei_no: imei },
         showDebugResponse: true,
@@ -142,10 +140,7 @@ export class Api {
         noRecordIsEmpty: false,
         logExpiry: true,
       });
-    } catch (thrown) {
-      onObjectException(thrown, onFailed);
-      return null;
-    }
+    });
   }
 
   static async submitNewWarranty(
@@ -157,7 +152,7 @@ export class Api {
     email: string,
     onFailed: FailureHook,
   ): Promise<boolean> {
-    try {
+    return attempt(onFailed, false, async () => {
       const task = RequestTask.set("/sales/add", HeaderType.authorized, {
         body: {
           token: token(),
@@ -174,14 +169,11 @@ export class Api {
       });
       const response = await requestFilter(new NullModel(), task);
       return response.success;
-    } catch (thrown) {
-      onObjectException(thrown, onFailed);
-      return false;
-    }
+    });
   }
 
   static async onSearch(fromDate: string, toDate: string, onFailed: FailureHook): Promise<History | null> {
-    try {
+    return attempt(onFailed, null, async () => {
       const path =
         `/sales/list?token=${queryValue(token())}&user_id=${queryValue(userId())}` +
         `&fromdate=${queryValue(fromDate)}&todate=${queryValue(toDate)}`;
@@ -196,23 +188,17 @@ export class Api {
         noRecordIsEmpty: true,
         logExpiry: false,
       });
-    } catch (thrown) {
-      onObjectException(thrown, onFailed);
-      return null;
-    }
+    });
   }
 
   static async announcementListing(onFailed: FailureHook): Promise<Announcement[] | null> {
-    try {
+    return attempt(onFailed, null, async () => {
       const task = RequestTask.set(`/ann?token=${queryValue(token())}&latest_only=1`, HeaderType.authorized, {
         requestMethod: HttpMethod.get,
         showDebugResponse: true,
       });
       const response = await requestFilter(new Announcement(), task);
       return response.dataList;
-    } catch (thrown) {
-      onObjectException(thrown, onFailed);
-      return null;
-    }
+    });
   }
 }

@@ -1,0 +1,40 @@
+import type { HTMLInputTypeAttribute } from "react";
+
+export interface TextFieldProps {
+  /** The grey hint, also the field's accessible name. */
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  /** "password" shows each character as a dot. */
+  type?: HTMLInputTypeAttribute;
+  inputMode?: "text" | "email" | "tel" | "numeric";
+  autoComplete?: string;
+  className?: string;
+}
+
+/** A plain text field: the text is kept exactly as typed (no capitals, no corrections). */
+export function TextField({
+  hint,
+  value,
+  onChange,
+  type = "text",
+  inputMode,
+  autoComplete,
+  className,
+}: TextFieldProps) {
+  return (
+    <input
+      className={className ?? "zelk-text-field"}
+      type={type}
+      inputMode={inputMode}
+      placeholder={hint}
+      aria-label={hint}
+      autoComplete={autoComplete ?? "off"}
+      autoCapitalize="none"
+      autoCorrect="off"
+      spellCheck={false}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+    />
+  );
+}
