@@ -4,163 +4,70 @@ import { RData } from "../CoreModel/RData";
 
 const M = "User.fromJson";
 
-export interface UserFields {
-  userID: number;
-  username: string;
-  firstName: string;
-  lastName: string;
-  email: string;
-  phone: string;
-  address: string;
-  birthday: string;
-  avatar: string;
-  token: string;
-  promoID: number;
-  icNo: string;
-  gender: string;
-  race: string;
-  stateName: string;
-  regionName: string;
-  comName: string;
-  comEmail: string;
-  comAddress: string;
-  pic: string;
-  picMobileNo: string;
-  comStateName: string;
-  comRegionName: string;
-  accountNo: string;
-  accountName: string;
-  bankCode: string;
-  bankName: string;
-}
+/** Field, JSON key and kind of each value, in the order of the stored form. */
+const FIELDS = [
+  ["userID", "user_id", "int"],
+  ["username", "username", "text"],
+  ["firstName", "first_name", "text"],
+  ["lastName", "last_name", "text"],
+  ["email", "email", "text"],
+  ["phone", "phone", "text"],
+  ["address", "address", "text"],
+  ["birthday", "birthday", "text"],
+  ["avatar", "avatar", "text"],
+  ["token", "token", "text"],
+  ["promoID", "promo_id", "int"],
+  ["icNo", "ic_no", "text"],
+  ["gender", "gender", "text"],
+  ["race", "race", "text"],
+  ["stateName", "state_name", "text"],
+  ["regionName", "region_name", "text"],
+  ["comName", "com_name", "text"],
+  ["comEmail", "com_email", "text"],
+  ["comAddress", "com_address", "text"],
+  ["pic", "pic", "text"],
+  ["picMobileNo", "pic_mobile_no", "text"],
+  ["comStateName", "com_state_name", "text"],
+  ["comRegionName", "com_region_name", "text"],
+  ["accountNo", "account_no", "text"],
+  ["accountName", "account_name", "text"],
+  ["bankCode", "bank_code", "text"],
+  ["bankName", "bank_name", "text"],
+] as const;
+
+type Field = (typeof FIELDS)[number];
+type KindOf<F extends Field> = F[2] extends "int" ? number : string;
+
+export type UserFields = { -readonly [F in Field as F[0]]: KindOf<F> };
 
 /** The stored form of a user: the 27 JSON keys in this order. */
-export interface UserMapObject {
-  user_id: number;
-  username: string;
-  first_name: string;
-  last_name: string;
-  email: string;
-  phone: string;
-  address: string;
-  birthday: string;
-  avatar: string;
-  token: string;
-  promo_id: number;
-  ic_no: string;
-  gender: string;
-  race: string;
-  state_name: string;
-  region_name: string;
-  com_name: string;
-  com_email: string;
-  com_address: string;
-  pic: string;
-  pic_mobile_no: string;
-  com_state_name: string;
-  com_region_name: string;
-  account_no: string;
-  account_name: string;
-  bank_code: string;
-  bank_name: string;
-}
+export type UserMapObject = { -readonly [F in Field as F[1]]: KindOf<F> };
+
+type FieldName = keyof UserFields;
+
+// The fields are declared once, in the table above; the interface gives the class their types.
+export interface User extends UserFields {}
 
 /** The signed-in promoter. */
-export class User extends RData implements UserFields {
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: every field is set in the constructor
+export class User extends RData {
   static readonly shared = new User();
-
-  userID: number;
-  username: string;
-  firstName: string;
-  lastName: string;
-  email: string;
-  phone: string;
-  address: string;
-  birthday: string;
-  avatar: string;
-  token: string;
-  promoID: number;
-  icNo: string;
-  gender: string;
-  race: string;
-  stateName: string;
-  regionName: string;
-  comName: string;
-  comEmail: string;
-  comAddress: string;
-  pic: string;
-  picMobileNo: string;
-  comStateName: string;
-  comRegionName: string;
-  accountNo: string;
-  accountName: string;
-  bankCode: string;
-  bankName: string;
 
   constructor(fields: Partial<UserFields> = {}) {
     super();
-    this.userID = fields.userID ?? 0;
-    this.username = fields.username ?? "";
-    this.firstName = fields.firstName ?? "";
-    this.lastName = fields.lastName ?? "";
-    this.email = fields.email ?? "";
-    this.phone = fields.phone ?? "";
-    this.address = fields.address ?? "";
-    this.birthday = fields.birthday ?? "";
-    this.avatar = fields.avatar ?? "";
-    this.token = fields.token ?? "";
-    this.promoID = fields.promoID ?? 0;
-    this.icNo = fields.icNo ?? "";
-    this.gender = fields.gender ?? "";
-    this.race = fields.race ?? "";
-    this.stateName = fields.stateName ?? "";
-    this.regionName = fields.regionName ?? "";
-    this.comName = fields.comName ?? "";
-    this.comEmail = fields.comEmail ?? "";
-    this.comAddress = fields.comAddress ?? "";
-    this.pic = fields.pic ?? "";
-    this.picMobileNo = fields.picMobileNo ?? "";
-    this.comStateName = fields.comStateName ?? "";
-    this.comRegionName = fields.comRegionName ?? "";
-    this.accountNo = fields.accountNo ?? "";
-    this.accountName = fields.accountName ?? "";
-    this.bankCode = fields.bankCode ?? "";
-    this.bankName = fields.bankName ?? "";
+    const self = this as unknown as Record<FieldName, string | number>;
+    for (const [name, , kind] of FIELDS) self[name] = fields[name] ?? (kind === "int" ? 0 : "");
   }
 
   override fromJson(json: JsonMap | null | undefined): User | null {
     const map = expectMap(json, M);
     if (map === null) return null;
     const j = checkIsArrayEmpty(map);
-    return new User({
-      userID: readInt(j, "user_id", 0, M),
-      username: readText(j, "username", "", M),
-      firstName: readText(j, "first_name", "", M),
-      lastName: readText(j, "last_name", "", M),
-      email: readText(j, "email", "", M),
-      phone: readText(j, "phone", "", M),
-      address: readText(j, "address", "", M),
-      birthday: readText(j, "birthday", "", M),
-      avatar: readText(j, "avatar", "", M),
-      token: readText(j, "token", "", M),
-      promoID: readInt(j, "promo_id", 0, M),
-      icNo: readText(j, "ic_no", "", M),
-      gender: readText(j, "gender", "", M),
-      race: readText(j, "race", "", M),
-      stateName: readText(j, "state_name", "", M),
-      regionName: readText(j, "region_name", "", M),
-      comName: readText(j, "com_name", "", M),
-      comEmail: readText(j, "com_email", "", M),
-      comAddress: readText(j, "com_address", "", M),
-      pic: readText(j, "pic", "", M),
-      picMobileNo: readText(j, "pic_mobile_no", "", M),
-      comStateName: readText(j, "com_state_name", "", M),
-      comRegionName: readText(j, "com_region_name", "", M),
-      accountNo: readText(j, "account_no", "", M),
-      accountName: readText(j, "account_name", "", M),
-      bankCode: readText(j, "bank_code", "", M),
-      bankName: readText(j, "bank_name", "", M),
-    });
+    const fields: Record<string, string | number> = {};
+    for (const [name, key, kind] of FIELDS) {
+      fields[name] = kind === "int" ? readInt(j, key, 0, M) : readText(j, key, "", M);
+    }
+    return new User(fields as Partial<UserFields>);
   }
 
   override listFromJson(list: readonly unknown[] | null | undefined): User[] {
@@ -168,34 +75,8 @@ export class User extends RData implements UserFields {
   }
 
   toMapObject(): UserMapObject {
-    return {
-      user_id: this.userID,
-      username: this.username,
-      first_name: this.firstName,
-      last_name: this.lastName,
-      email: this.email,
-      phone: this.phone,
-      address: this.address,
-      birthday: this.birthday,
-      avatar: this.avatar,
-      token: this.token,
-      promo_id: this.promoID,
-      ic_no: this.icNo,
-      gender: this.gender,
-      race: this.race,
-      state_name: this.stateName,
-      region_name: this.regionName,
-      com_name: this.comName,
-      com_email: this.comEmail,
-      com_address: this.comAddress,
-      pic: this.pic,
-      pic_mobile_no: this.picMobileNo,
-      com_state_name: this.comStateName,
-      com_region_name: this.comRegionName,
-      account_no: this.accountNo,
-      account_name: this.accountName,
-      bank_code: this.bankCode,
-      bank_name: this.bankName,
-    };
+    const out: Record<string, string | number> = {};
+    for (const [name, key] of FIELDS) out[key] = this[name];
+    return out as UserMapObject;
   }
 }
