@@ -26,9 +26,7 @@ export class ForgetPasswordController extends ZelkController {
       return;
     }
     this.isLoading(true);
-    await Api.forgetPassword(this.username, this.email, (code, kind, message, opts) =>
-      this.onFailed(code, kind, message, opts),
-    );
+    await Api.forgetPassword(this.username, this.email, this.failureHook);
     this.isLoading(false);
   }
 }

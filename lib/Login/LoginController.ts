@@ -35,9 +35,7 @@ export class LoginController extends ZelkController {
   async login(): Promise<void> {
     this.isLoading(true);
     U.general.dismissKeyboard();
-    const user = await Api.onLogin(this.username, this.password, (code, kind, message, opts) =>
-      this.onFailed(code, kind, message, opts),
-    );
+    const user = await Api.onLogin(this.username, this.password, this.failureHook);
     setCurrentUser(user);
     await accessToken.write(user?.token ?? "");
     await userObject.write(JSON.stringify(user ? user.toMapObject() : null));

@@ -1,10 +1,20 @@
 import { observer } from "mobx-react-lite";
-import { TextField } from "../ReuseableWidget/default/TextField";
+import { TextField, type TextFieldProps } from "../ReuseableWidget/default/TextField";
 import { ZelkScaffold } from "../Zelk/Core/ZelkScaffold";
 import { assetUrl } from "../Zelk/Helper/assets";
 import { Sizer } from "../Zelk/Helper/Sizer";
 import { LoginController } from "./LoginController";
 import "./login.css";
+
+/** An icon 20 wide, a gap of 15, and the field filling the rest. */
+function IconRow({ icon, ...field }: TextFieldProps & { icon: string }) {
+  return (
+    <label className="login-row">
+      <img src={assetUrl(icon)} alt="" width={20} />
+      <TextField className="login-input" {...field} />
+    </label>
+  );
+}
 
 const LoginBody = observer(function LoginBody({ c }: { c: LoginController }) {
   return (
@@ -19,27 +29,21 @@ const LoginBody = observer(function LoginBody({ c }: { c: LoginController }) {
           void c.login();
         }}
       >
-        <label className="login-row">
-          <img src={assetUrl("lib/assets/username.png")} alt="" width={20} />
-          <TextField
-            className="login-input"
-            hint="Username"
-            autoComplete="username"
-            value={c.username}
-            onChange={(text) => c.setUsername(text)}
-          />
-        </label>
-        <label className="login-row">
-          <img src={assetUrl("lib/assets/password.png")} alt="" width={20} />
-          <TextField
-            className="login-input"
-            hint="Password"
-            type="password"
-            autoComplete="current-password"
-            value={c.password}
-            onChange={(text) => c.setPassword(text)}
-          />
-        </label>
+        <IconRow
+          icon="lib/assets/username.png"
+          hint="Username"
+          autoComplete="username"
+          value={c.username}
+          onChange={(text) => c.setUsername(text)}
+        />
+        <IconRow
+          icon="lib/assets/password.png"
+          hint="Password"
+          type="password"
+          autoComplete="current-password"
+          value={c.password}
+          onChange={(text) => c.setPassword(text)}
+        />
         {/* Enter on the keyboard signs in like the bar does. */}
         <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
       </form>

@@ -2,12 +2,12 @@ import { compareVersions, validate } from "compare-versions";
 import { configuredBaseUrl } from "../Zelk/Core/config";
 import { ZelkLocker } from "../Zelk/Core/zelk_locker";
 import { DevicePreferences } from "../Zelk/Helper/DevicePreferences";
+import { S } from "../Zelk/Helper/S";
 import { Platform } from "../Zelk/Platform";
 import { AppConfig, Environment } from "./AppConfig";
 
 export const CERTIFICATE_ASSET = "lib/Zelk/Assets/ca/lets-encrypt-r3.pem";
 export const APP_NAME = "Quelm | Ostrin";
-const BRAND_BLUE = 0xff2c92ce;
 
 /** "7.1.1" < "7.2"; a release that is not a version number (a codename) needs nothing. */
 export function needsExtraCertificate(osRelease: string): boolean {
@@ -31,7 +31,7 @@ export async function installCertificate(osRelease: string): Promise<void> {
 
 /** Transparent navigation bar above SDK 28, brand blue otherwise; dark icons; transparent status bar. */
 export async function styleSystemBars(sdkInt: number): Promise<void> {
-  await Platform.systemUi.setNavigationBar({ color: sdkInt > 28 ? null : BRAND_BLUE, darkIcons: true });
+  await Platform.systemUi.setNavigationBar({ color: sdkInt > 28 ? null : S.color.primary, darkIcons: true });
   await Platform.systemUi.setStatusBarTransparent();
 }
 

@@ -4,7 +4,7 @@ import { delay } from "./delay";
 import { AppLifecycle } from "./lifecycle";
 import { type PageComponent, ZelkNavigator } from "./navigation";
 import type { Binding } from "./registry";
-import type { FailureOptions } from "./types";
+import type { FailureHook, FailureOptions } from "./types";
 import { Zelk } from "./zelk";
 
 export const LONG_WAIT_MESSAGE = "Just a moment more,\nsorry to keep you waiting...";
@@ -78,6 +78,9 @@ export abstract class ZelkController {
   onFailed(code: number, kind: string, message: string, opts?: FailureOptions): Promise<boolean> {
     return Zelk.onFailed(code, kind, message, opts);
   }
+
+  /** This controller's `onFailed` (its override, where it has one) as a hook to hand to `Api`. */
+  readonly failureHook: FailureHook = (code, kind, message, opts) => this.onFailed(code, kind, message, opts);
 
   /** Pushes a page; completes with the page's result. A page already on top is not pushed again. */
   async moveTo<R = unknown>(page: PageComponent, binding?: Binding): Promise<R | undefined> {

@@ -1,20 +1,16 @@
 import { observer } from "mobx-react-lite";
 import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect } from "react";
 import { assetUrl } from "../Helper/assets";
+import { S } from "../Helper/S";
 import { Sizer } from "../Helper/Sizer";
 import { Platform } from "../Platform";
+import { argb } from "../Theme/StyleColor";
 import { useRoute } from "./RootNavigator";
 import { type ClassKey, Registry } from "./registry";
 import type { ZelkController } from "./ZelkController";
 import { Zelk } from "./zelk";
 
 export const HEADER_HEIGHT = 56;
-const BRAND_BLUE = "#2C92CE";
-
-function css(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
-}
 
 /** The page's controller, as its binding registered it. */
 export function useController<C extends ZelkController>(key: ClassKey<C>): C {
@@ -59,7 +55,7 @@ const LoadingOverlay = observer(function LoadingOverlay({ c }: { c: ZelkControll
           className="zelk-spinner"
           role="progressbar"
           aria-label="Loading"
-          style={{ borderTopColor: BRAND_BLUE }}
+          style={{ borderTopColor: argb(S.color.primary) }}
         />
         {c.loadingMessage ? <p className="zelk-loading-message">{c.loadingMessage}</p> : null}
       </div>
@@ -124,7 +120,7 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
         style={
           bg
             ? { backgroundImage: `url(${bg})`, backgroundSize: "cover", backgroundPosition: "center" }
-            : { backgroundColor: css(Zelk.defaultBackgroundColor) }
+            : { backgroundColor: argb(Zelk.defaultBackgroundColor) }
         }
       />
       <main className="zelk-scaffold-body" style={{ top }}>
@@ -133,7 +129,7 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
       {hasHeader ? (
         <header
           className="zelk-header"
-          style={{ height: Sizer.topInset + HEADER_HEIGHT, backgroundColor: BRAND_BLUE }}
+          style={{ height: Sizer.topInset + HEADER_HEIGHT, backgroundColor: argb(S.color.primary) }}
         >
           <div style={{ height: Sizer.topInset }} />
           <div className="zelk-header-content">{headerContent}</div>

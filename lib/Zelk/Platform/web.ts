@@ -1,9 +1,5 @@
 import { version as packageVersion } from "../../../package.json";
-import type { AppAdapter, ConnectionType, LifecycleState, OsName, PlatformAdapters } from "./types";
-
-function webOs(): OsName {
-  return "web";
-}
+import type { AppAdapter, ConnectionType, LifecycleState, PlatformAdapters } from "./types";
 
 /** Connectivity as the browser knows it: online counts as Wi-Fi. */
 function browserConnection(): ConnectionType {
@@ -70,7 +66,7 @@ const appAdapter: AppAdapter = {
 
 export function webPlatform(): PlatformAdapters {
   return {
-    os: webOs(),
+    os: "web",
     isNative: false,
     storage: {
       async readAll(keys) {

@@ -32,7 +32,7 @@ export class GlobalController extends ZelkController {
     Zelk.defaultBackgroundColor = 0xffffffff;
     void Zelk.setStatusBarTextColor().catch(() => {});
     void Platform.systemUi.lockPortrait().catch(() => {});
-    Zelk.onFailed = (code, kind, message, opts) => this.onFailed(code, kind, message, opts);
+    Zelk.onFailed = this.failureHook;
   }
 
   override onReady(): void {
