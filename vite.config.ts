@@ -19,7 +19,5 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // React, MobX and axios alone come to about 500 kB (150 kB gzipped); the app is one screen flow.
     chunkSizeWarningLimit: 800,
-    // Controllers log their class names; keep them through minification.
-    rolldownOptions: { output: { keepNames: true } },
   },
 });

@@ -9,8 +9,9 @@ import type { FailureHook } from "../lib/Zelk/Core/types";
 import { accessToken } from "../lib/Zelk/Core/zelk_locker";
 import { NullModel } from "../lib/Zelk/CoreModel/NullModel";
 import { DevicePreferences } from "../lib/Zelk/Helper/DevicePreferences";
-import { currentUser, setCurrentUser } from "../lib/Zelk/model/current_user";
+import { currentUser } from "../lib/Zelk/model/current_user";
 import { User } from "../lib/Zelk/model/User";
+import { Session } from "../lib/Zelk/session/session";
 import { createServer, MAINTENANCE_MESSAGE, type QuelmServer, UPDATE_MESSAGE } from "./index.js";
 
 const EXPIRED = "Session Expired. Kindly relogin.";
@@ -69,8 +70,7 @@ async function signIn(password = "contract-pass") {
   });
   const user = await Api.onLogin(username, password, hook);
   if (!user) throw new Error(`login failed: ${JSON.stringify(failures)}`);
-  setCurrentUser(user);
-  await accessToken.write(user.token);
+  await Session.signIn(user);
   return { id, username, password, user, dealer };
 }
 
@@ -290,15 +290,16 @@ describe("session expiry on every authorized operation", () => {
     [
       "another promoter's user",
       async () => {
-        const mine = currentUser();
+        const mine = currentUser()!;
         await signIn();
-        setCurrentUser(mine);
+        // Our user with the other promoter's token.
+        await Session.signIn(new User({ ...mine, token: accessToken.read() }));
       },
     ],
     [
       "no current user",
       async () => {
-        setCurrentUser(null);
+        Session.reset();
       },
     ],
   ];

@@ -4,6 +4,7 @@ import { ZelkController } from "../Zelk/Core/ZelkController";
 import { U } from "../Zelk/Helper/U";
 
 export class ForgetPasswordController extends ZelkController {
+  static readonly logName = "ForgetPasswordController";
   username = "";
   email = "";
 

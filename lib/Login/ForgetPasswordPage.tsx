@@ -13,7 +13,7 @@ const ForgetPasswordBody = observer(function ForgetPasswordBody({ c }: { c: Forg
       </label>
       <div style={{ height: 20 }} />
       <label className="forget-field">
-        <TextField hint="Email" inputMode="email" value={c.email} onChange={(text) => c.setEmail(text)} />
+        <TextField hint="Email" value={c.email} onChange={(text) => c.setEmail(text)} />
       </label>
       <div style={{ height: 50 }} />
       {customThemeButton("Submit", () => void c.submit())}

@@ -1,16 +1,15 @@
 import { action, makeObservable, observable } from "mobx";
-import { TabBarBinding } from "../Views/TabBar/TabBarBinding";
-import { TabBarPage } from "../Views/TabBar/TabBarPage";
 import { Api } from "../Zelk/Api/Api";
+import { Routes } from "../Zelk/Core/routes";
 import type { FailureOptions } from "../Zelk/Core/types";
 import { ZelkController } from "../Zelk/Core/ZelkController";
-import { accessToken, userObject } from "../Zelk/Core/zelk_locker";
 import { U } from "../Zelk/Helper/U";
-import { setCurrentUser } from "../Zelk/model/current_user";
+import { Session } from "../Zelk/session/session";
 import { ForgetPasswordBinding } from "./ForgetPasswordBinding";
 import { ForgetPasswordPage } from "./ForgetPasswordPage";
 
 export class LoginController extends ZelkController {
+  static readonly logName = "LoginController";
   username = "";
   password = "";
 
@@ -36,11 +35,18 @@ export class LoginController extends ZelkController {
     this.isLoading(true);
     U.general.dismissKeyboard();
     const user = await Api.onLogin(this.username, this.password, this.failureHook);
-    setCurrentUser(user);
-    await accessToken.write(user?.token ?? "");
-    await userObject.write(JSON.stringify(user ? user.toMapObject() : null));
+    await Session.signIn(user);
+    if (!Session.signedIn) {
+      this.isLoading(false);
+      return;
+    }
+    // The overlay stays up while the tab shell's code arrives (it is prefetched during the splash).
+    const route = await Routes.signedIn().catch((error: unknown) => {
+      void U.show.nativeDialog("Error", `The app could not be loaded. Please try again.\n${String(error)}`);
+      return null;
+    });
     this.isLoading(false);
-    if (accessToken.read() !== "") void this.moveTo(TabBarPage, new TabBarBinding());
+    if (route) void this.moveTo(route.page, route.binding);
   }
 
   /** Every failure at login shows here; none reaches the global handler. */

@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+import type { AppRoutes } from "../Zelk/Core/routes";
 
 /** The server environment. */
 export enum Environment {
@@ -17,6 +18,8 @@ export class AppConfig {
     readonly appName: string,
     readonly environment: Environment,
     readonly apiBaseUrl: string,
+    /** Where the framework sends a signed-in and a signed-out user. */
+    readonly routes: AppRoutes,
   ) {}
 
   /** The configuration of the running app; any screen can look it up. */

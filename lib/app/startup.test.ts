@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { fakePlatform } from "../testing/harness";
+import { HomeController } from "../Views/Home/HomeController";
+import { Registry } from "../Zelk/Core/registry";
 import { Environment, environmentText } from "./AppConfig";
 import {
   CERTIFICATE_ASSET,
@@ -46,6 +48,16 @@ describe("start-up", () => {
     expect(config.environment).toBe(Environment.PRD);
     expect(fakePlatform.trusted).toHaveLength(1);
     expect(fakePlatform.navigationBar?.color).toBe(0xff2c92ce);
+  });
+
+  it("connects the app's lifecycle to the controllers", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    await startUp();
+    Registry.put(HomeController, new HomeController());
+    fakePlatform.emitLifecycle("paused");
+    fakePlatform.emitLifecycle("resumed");
+    expect(log).toHaveBeenCalledWith("HomeController - onPaused called");
+    expect(log).toHaveBeenCalledWith("HomeController - onResumed called");
   });
 });
 

@@ -1,10 +1,12 @@
 import { compareVersions, validate } from "compare-versions";
 import { configuredBaseUrl } from "../Zelk/Core/config";
+import { AppLifecycle } from "../Zelk/Core/lifecycle";
 import { ZelkLocker } from "../Zelk/Core/zelk_locker";
 import { DevicePreferences } from "../Zelk/Helper/DevicePreferences";
 import { S } from "../Zelk/Helper/S";
 import { Platform } from "../Zelk/Platform";
 import { AppConfig, Environment } from "./AppConfig";
+import { appRoutes } from "./routes";
 
 export const CERTIFICATE_ASSET = "lib/Zelk/Assets/ca/lets-encrypt-r3.pem";
 export const APP_NAME = "Quelm | Ostrin";
@@ -50,5 +52,7 @@ export async function startUp(): Promise<AppConfig> {
     // Styling the bars is cosmetic; a phone that refuses it still runs the app.
     console.log(`system bars: ${String(error)}`);
   }
-  return new AppConfig(APP_NAME, Environment.PRD, configuredBaseUrl());
+  // From here on the controllers hear when the app goes to the background and comes back.
+  AppLifecycle.start();
+  return new AppConfig(APP_NAME, Environment.PRD, configuredBaseUrl(), appRoutes);
 }

@@ -1,12 +1,13 @@
 import { AppLifecycle } from "../Zelk/Core/lifecycle";
 import { ZelkNavigator } from "../Zelk/Core/navigation";
 import { Registry } from "../Zelk/Core/registry";
+import { Routes } from "../Zelk/Core/routes";
 import { Zelk } from "../Zelk/Core/zelk";
 import { ZelkLocker } from "../Zelk/Core/zelk_locker";
 import { DevicePreferences } from "../Zelk/Helper/DevicePreferences";
 import { Sizer } from "../Zelk/Helper/Sizer";
-import { resetCurrentUser } from "../Zelk/model/current_user";
 import { installPlatform } from "../Zelk/Platform";
+import { Session } from "../Zelk/session/session";
 import { FakePlatform } from "./fakePlatform";
 
 export { setApiBaseUrl } from "../Zelk/Core/config";
@@ -31,7 +32,8 @@ export async function resetAppState(): Promise<FakePlatform> {
   Zelk.reset();
   DevicePreferences.reset();
   Sizer.reset();
-  resetCurrentUser();
+  Session.reset();
+  Routes.reset();
   for (const reset of resetters) reset();
   fakePlatform = new FakePlatform();
   installPlatform(fakePlatform);

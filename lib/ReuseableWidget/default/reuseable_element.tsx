@@ -2,7 +2,7 @@ import { type ReactElement, type ReactNode, useRef } from "react";
 import { ZelkNavigator } from "../../Zelk/Core/navigation";
 import { S } from "../../Zelk/Helper/S";
 import { argb } from "../../Zelk/Theme/StyleColor";
-import { useShrinkToFit } from "./fitText";
+import { useShrinkToFit } from "../../Zelk/Utilities/fitText";
 import { screenWidth } from "./screen";
 import "./kit.css";
 

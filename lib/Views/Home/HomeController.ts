@@ -1,4 +1,6 @@
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 
 /** The History tab. */
-export class HomeController extends ZelkController {}
+export class HomeController extends ZelkController {
+  static readonly logName = "HomeController";
+}

@@ -6,6 +6,7 @@ import { U } from "../../Zelk/Helper/U";
 export const PAGE_MOVE_MS = 500;
 
 export class TabBarController extends ZelkController {
+  static readonly logName = "TabBarController";
   /** 0 History, 1 Settings. */
   currentIndex = 0;
 

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePlatform, setApiBaseUrl } from "../../testing/harness";
-import { accessToken } from "../Core/zelk_locker";
+import { json, type ReceivedRequest, ReplyServer } from "../../testing/test_server";
+import { captureConsole, recordingHook } from "../../testing/test_support";
 import { NullModel } from "../CoreModel/NullModel";
 import { DevicePreferences } from "../Helper/DevicePreferences";
 import { Announcement } from "../model/Announcement";
-import { setCurrentUser } from "../model/current_user";
 import { History } from "../model/History";
 import { Product } from "../model/Product";
 import { User } from "../model/User";
+import { Session } from "../session/session";
 import { Api, todayForServer } from "./Api";
-import { json, type ReceivedRequest, ReplyServer } from "./test_server";
-import { captureConsole, recordingHook } from "./test_support";
 
 let server: ReplyServer;
 let lines: string[];
@@ -20,8 +19,7 @@ beforeEach(async () => {
   setApiBaseUrl(server.origin);
   DevicePreferences.deviceID = "dev-1";
   DevicePreferences.appVersion = "1.0.0";
-  await accessToken.write("a1b2c3");
-  setCurrentUser(new User({ userID: 17 }));
+  await Session.signIn(new User({ userID: 17, token: "a1b2c3" }));
   lines = captureConsole();
 });
 
@@ -289,7 +287,8 @@ describe("Api.onSearch", () => {
   });
 
   it("sends the text null as user_id without a current user and encodes odd values", async () => {
-    setCurrentUser(null);
+    // A token stored without a readable user.
+    Session.reset();
     server.respond = () => json(history);
     await Api.onSearch("2024-03-01&x=1", "2024-03-31", recordingHook());
     expect(server.last.url).toBe(

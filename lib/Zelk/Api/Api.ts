@@ -12,9 +12,9 @@ import { User } from "../model/User";
 import { ZelkInt } from "../Utilities/extensions";
 import { onObjectException } from "./api_error";
 import { maskText } from "./mask";
+import { requestFilter } from "./pipeline";
 import { RequestException } from "./RequestException";
 import { HeaderType, HttpMethod, RequestTask } from "./RequestTask";
-import { requestFilter } from "./requestFilter";
 
 const NO_RECORD = "No record.";
 const SESSION_EXPIRED = "Session Expired. Kindly relogin.";

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { captureConsole } from "../../testing/test_support";
 import { MappingTypeError } from "../CoreModel/json";
 import { NullModel } from "../CoreModel/NullModel";
 import { Announcement } from "../model/Announcement";
 import { User } from "../model/User";
 import { RequestException } from "./RequestException";
 import { ResponseData } from "./ResponseData";
-import { captureConsole } from "./test_support";
 
 type Case = [string, Record<string, unknown> | null, boolean, Partial<Record<string, unknown>>];
 

@@ -1,11 +1,11 @@
 import axios from "axios";
 import { describe, expect, it } from "vitest";
+import { ReplyServer } from "../../testing/test_server";
+import { captureConsole, recordingHook } from "../../testing/test_support";
 import type { FailureHook } from "../Core/types";
 import { User } from "../model/User";
 import { firstStackFrame, onErrorCatched, onObjectException } from "./api_error";
 import { RequestException } from "./RequestException";
-import { ReplyServer } from "./test_server";
-import { captureConsole, recordingHook } from "./test_support";
 
 describe("onObjectException", () => {
   it("reports a RequestException with its code and errorMessage and gives it back", () => {

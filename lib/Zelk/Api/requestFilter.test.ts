@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fakePlatform, setApiBaseUrl } from "../../testing/harness";
+import { json, ReplyServer } from "../../testing/test_server";
+import { captureConsole } from "../../testing/test_support";
 import { accessToken } from "../Core/zelk_locker";
 import { MappingTypeError } from "../CoreModel/json";
 import { NullModel } from "../CoreModel/NullModel";
@@ -8,8 +10,6 @@ import { User } from "../model/User";
 import { RequestException } from "./RequestException";
 import { HeaderType, HttpMethod, RequestTask } from "./RequestTask";
 import { checkInternetConnection, requestFilter, requestSettings } from "./requestFilter";
-import { json, ReplyServer } from "./test_server";
-import { captureConsole } from "./test_support";
 
 let server: ReplyServer;
 

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setApiBaseUrl } from "../../testing/harness";
-import { accessToken } from "../Core/zelk_locker";
-import { setCurrentUser } from "../model/current_user";
+import { type ReceivedRequest, type Reply, ReplyServer } from "../../testing/test_server";
+import { captureConsole, recordingHook } from "../../testing/test_support";
 import { User } from "../model/User";
+import { Session } from "../session/session";
 import { Api } from "./Api";
-import { type ReceivedRequest, type Reply, ReplyServer } from "./test_server";
-import { captureConsole, recordingHook } from "./test_support";
 
 const TOKEN = "tok-9f8e7d6c5b4a";
 const LOGIN_PASSWORD = "pw-Login!one";
@@ -65,8 +64,7 @@ let server: ReplyServer;
 beforeEach(async () => {
   server = await new ReplyServer().start();
   setApiBaseUrl(server.origin);
-  await accessToken.write(TOKEN);
-  setCurrentUser(new User({ userID: 3, token: TOKEN }));
+  await Session.signIn(new User({ userID: 3, token: TOKEN }));
 });
 
 afterEach(async () => {

@@ -72,6 +72,28 @@ describe("ZelkController navigation", () => {
     expect(log).toHaveBeenCalledWith("FirstController - onAppearAgain called");
   });
 
+  it("a controller closed before the 200 ms are over is not told that its page appeared again", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const first = Registry.put(FirstController, new FirstController());
+    void ZelkNavigator.push(FirstPage);
+    const result = first.moveTo(SecondPage, new SecondBinding());
+    ZelkNavigator.back();
+    await result;
+    Registry.delete(FirstController);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(log).toHaveBeenCalledWith("FirstController - onClose called");
+    expect(log).not.toHaveBeenCalledWith("FirstController - onAppearAgain called");
+  });
+
+  it("logs the stated name of a controller, which survives minification", () => {
+    class Renamed extends ZelkController {
+      static readonly logName = "HomeController";
+    }
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    new Renamed().onResumed();
+    expect(log).toHaveBeenCalledWith("HomeController - onResumed called");
+  });
+
   it("moveTo of the page already on top does nothing and gives no result", async () => {
     const first = Registry.put(FirstController, new FirstController());
     void ZelkNavigator.push(FirstPage);

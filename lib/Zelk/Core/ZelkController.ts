@@ -17,6 +17,7 @@ export abstract class ZelkController {
   revision = 0;
   private unsubscribe: (() => void) | null = null;
   private readied = false;
+  private closed = false;
 
   constructor() {
     makeObservable<ZelkController, "setLoadingMessage">(this, {
@@ -29,8 +30,13 @@ export abstract class ZelkController {
     });
   }
 
+  /**
+   * The name in the controller's log lines. Minified builds rename classes, so every controller
+   * states its name as a static `logName`.
+   */
   get className(): string {
-    return this.constructor.name;
+    const type = this.constructor as { logName?: string; name: string };
+    return type.logName ?? type.name;
   }
 
   onInit(): void {
@@ -42,6 +48,7 @@ export abstract class ZelkController {
 
   onClose(): void {
     console.log(`${this.className} - onClose called`);
+    this.closed = true;
     this.unsubscribe?.();
     this.unsubscribe = null;
   }
@@ -86,7 +93,10 @@ export abstract class ZelkController {
   async moveTo<R = unknown>(page: PageComponent, binding?: Binding): Promise<R | undefined> {
     if (ZelkNavigator.topPage?.page === page) return undefined;
     const result = await ZelkNavigator.push<R>(page, binding);
-    void delay(200).then(() => this.didAppearAgain());
+    // A controller closed meanwhile (signed out, say) is not told that its page appeared again.
+    void delay(200).then(() => {
+      if (!this.closed) this.didAppearAgain();
+    });
     return result;
   }
 

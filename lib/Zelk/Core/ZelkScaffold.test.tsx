@@ -37,6 +37,8 @@ function ScreenPage() {
   );
 }
 const BelowPage = () => <p>below</p>;
+const InnerPage = () => <ZelkScaffold controller={ScreenController} body={() => <p>inner</p>} />;
+const Outer = () => <ZelkScaffold controller={ScreenController} body={() => <InnerPage />} />;
 
 async function show() {
   render(<RootNavigator />);
@@ -99,6 +101,42 @@ describe("ZelkScaffold", () => {
     await act(async () => void ZelkNavigator.push(ScreenPage, binding));
     await act(() => ZelkNavigator.handleBack());
     expect(fakePlatform.exited).toBe(1);
+  });
+
+  it("back closes a dialog that the page's back handler is waiting for, with the dialog's back result", async () => {
+    header = undefined;
+    blockBack = true;
+    const c = await show();
+    let answer: boolean | undefined | "open" = "open";
+    c.onCallBackBlocked = async () => {
+      c.asked++;
+      answer = await ZelkNavigator.pushDialog<boolean>({
+        label: "Information",
+        render: () => null,
+        barrierDismissible: true,
+        backDismissible: true,
+      });
+      return false;
+    };
+    await act(async () => fakePlatform.pressBack());
+    await vi.waitFor(() => expect(screen.getByRole("dialog", { name: "Information" })).toBeTruthy());
+    await act(async () => fakePlatform.pressBack());
+    await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(answer).toBeUndefined();
+    expect(c.asked).toBe(1);
+    // The page stays, and a third back asks again.
+    expect(ZelkNavigator.topPage?.page).toBe(ScreenPage);
+    await act(async () => fakePlatform.pressBack());
+    await vi.waitFor(() => expect(c.asked).toBe(2));
+    blockBack = false;
+  });
+
+  it("draws one main landmark for a page with a page nested inside it", async () => {
+    header = undefined;
+    render(<RootNavigator />);
+    await act(async () => void ZelkNavigator.push(Outer, binding));
+    expect(screen.getByText("inner")).toBeTruthy();
+    expect(document.querySelectorAll("main")).toHaveLength(1);
   });
 
   it("the platform's back button reaches the navigator", async () => {

@@ -103,6 +103,7 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
     };
   }, [autoRemove, controller, c]);
 
+  const Body = nested ? "div" : "main";
   const headerContent = header ? header(c) : null;
   const hasHeader = headerContent !== null && headerContent !== undefined;
   const top = hasHeader ? Sizer.topInset + HEADER_HEIGHT : 0;
@@ -123,9 +124,10 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
             : { backgroundColor: argb(Zelk.defaultBackgroundColor) }
         }
       />
-      <main className="zelk-scaffold-body" style={{ top }}>
+      {/* One main landmark per screen: a page inside another (a tab in the shell) is a plain region. */}
+      <Body className="zelk-scaffold-body" style={{ top }}>
         <NestedScaffold.Provider value={true}>{body(c)}</NestedScaffold.Provider>
-      </main>
+      </Body>
       {hasHeader ? (
         <header
           className="zelk-header"

@@ -129,13 +129,14 @@ class Navigator {
 
   /** The back key: the top dialog or the top page's scaffold decides. */
   async handleBack(): Promise<void> {
-    if (this.backBusy) return;
     const top = this.topRoute;
     if (!top) return;
+    // A dialog on top answers back first, also one that a page's back handler is waiting for.
     if (top.kind === "dialog") {
       if (top.options.backDismissible) this.close(top, undefined);
       return;
     }
+    if (this.backBusy) return;
     this.backBusy = true;
     try {
       const leave = top.backHandler ? await top.backHandler() : true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { captureConsole } from "../Api/test_support";
+import { captureConsole } from "../../testing/test_support";
 import { printSuperLongText } from "./zelk_constant";
 
 describe("printSuperLongText", () => {

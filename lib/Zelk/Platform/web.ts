@@ -99,16 +99,13 @@ export function webPlatform(): PlatformAdapters {
     },
     channel: {
       async invokeMethod(method) {
-        if (method === "isGmsAvailable") {
-          console.log("Google services available");
-          return true;
-        }
+        // A browser is treated as a phone with Google services (the Play store for updates).
+        if (method === "isGmsAvailable") return true;
         throw new Error(`MissingPluginException: no web implementation for ${method}`);
       },
     },
     hms: {
       async availabilityCode() {
-        console.log("Huawei services missing");
         return 1;
       },
     },

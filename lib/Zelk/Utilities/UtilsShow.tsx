@@ -3,7 +3,7 @@ import { S } from "../Helper/S";
 import { Platform } from "../Platform";
 import { type ArgbColor, argb } from "../Theme/StyleColor";
 import { forceUpdateDialog, openStore } from "./storeUpdate";
-import "../../ReuseableWidget/default/kit.css";
+import "./dialogs.css";
 
 const TOAST_MS = 3000;
 

@@ -1,4 +1,4 @@
-import { describeInZone } from "./zoneCases";
+import { describeInZone } from "../../testing/zoneCases";
 
 // Eight hours ahead of UTC, no daylight saving.
 describeInZone({

@@ -1,4 +1,4 @@
-import { describeInZone } from "./zoneCases";
+import { describeInZone } from "../../testing/zoneCases";
 
 // Five hours behind UTC, no daylight saving.
 describeInZone({

@@ -1,9 +1,9 @@
-import { showConfirmDialog } from "../../ReuseableWidget/default/confirmation_dialog";
 import { setting } from "../Core/config";
 import { Zelk } from "../Core/zelk";
 import { DevicePreferences } from "../Helper/DevicePreferences";
 import { tr } from "../i18n/tr";
 import { Platform } from "../Platform";
+import { showConfirmDialog } from "./confirmation_dialog";
 import { isEmptyOrNull } from "./extensions";
 
 /** Store pages are settings. */

@@ -1,11 +1,10 @@
-import type { AppConfig } from "../../app/AppConfig";
 import { type Binding, Registry } from "../Core/registry";
 import { SplashController } from "../splashPage/SplashController";
-import { GlobalController } from "./GlobalController";
+import { type GlobalConfig, GlobalController } from "./GlobalController";
 
 /** Runs once when the frame starts: the controllers of the whole run. */
 export class GlobalBinding implements Binding {
-  constructor(readonly config: AppConfig) {}
+  constructor(readonly config: GlobalConfig) {}
 
   dependencies(): void {
     const global = Registry.put(GlobalController, new GlobalController(this.config));

@@ -1,19 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
-import { AppConfig, Environment } from "../../app/AppConfig";
-import { LoginPage } from "../../Login/LoginPage";
 import { fakePlatform } from "../../testing/harness";
-import { TabBarPage } from "../../Views/TabBar/TabBarPage";
 import { ZelkNavigator } from "../Core/navigation";
 import { Registry } from "../Core/registry";
 import { Zelk } from "../Core/zelk";
 import { accessToken, userObject } from "../Core/zelk_locker";
 import { U } from "../Helper/U";
 import { currentUser } from "../model/current_user";
+import { User } from "../model/User";
+import { Session } from "../session/session";
 import { SplashPage } from "../splashPage/SplashPage";
 import { GlobalController, SIGN_OUT_LINE } from "./GlobalController";
 
-const config = new AppConfig("Quelm | Ostrin", Environment.PRD, "");
 const Page = () => null;
+const LoginPage = () => null;
+const TabBarPage = () => null;
+const config = {
+  routes: {
+    signedIn: async () => ({ page: TabBarPage }),
+    signedOut: async () => ({ page: LoginPage }),
+    prefetch: vi.fn(),
+  },
+};
 
 function start() {
   return Registry.put(GlobalController, new GlobalController(config));
@@ -31,7 +38,7 @@ describe("GlobalController.onFailed", () => {
     vi.spyOn(U.show, "forceUpdateDialog").mockImplementation(forceUpdate);
     log = vi.fn();
     vi.spyOn(console, "log").mockImplementation(log);
-    await accessToken.write("tok");
+    await Session.signIn(new User({ userID: 4, token: "tok", icNo: "900101-14-5555" }));
     void ZelkNavigator.push(Page);
     void ZelkNavigator.push(Page);
   });
@@ -105,7 +112,7 @@ describe("GlobalController.onFailed", () => {
   ])("code $code: $line", async ({ code, message, line, alert, signsOut, update, result }) => {
     const c = start();
     await expect(c.onFailed(code, "ObjectException", message)).resolves.toBe(result);
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const lines = log.mock.calls
       .map((call: unknown[]) => call[0])
       .filter((l: unknown) => String(l).startsWith("GLOBAL"));
@@ -113,6 +120,9 @@ describe("GlobalController.onFailed", () => {
     expect(dialog.mock.calls).toEqual(alert ? [alert] : []);
     expect(forceUpdate).toHaveBeenCalledTimes(update ? 1 : 0);
     expect(accessToken.read()).toBe(signsOut ? "" : "tok");
+    // A forced sign-out leaves no personal data on the phone either.
+    expect(userObject.read() === "").toBe(signsOut);
+    expect(currentUser() === null).toBe(signsOut);
     const pages = ZelkNavigator.stack.map((r) => (r.kind === "page" ? r.page : null));
     expect(pages).toEqual(signsOut ? [LoginPage] : [Page, Page]);
   });

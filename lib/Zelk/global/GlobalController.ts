@@ -1,29 +1,30 @@
-import type { AppConfig } from "../../app/AppConfig";
-import { LoginBinding } from "../../Login/LoginBinding";
-import { LoginPage } from "../../Login/LoginPage";
-import { TabBarBinding } from "../../Views/TabBar/TabBarBinding";
-import { TabBarPage } from "../../Views/TabBar/TabBarPage";
+import { preloadRequestPipeline } from "../Api/pipeline";
 import { delay } from "../Core/delay";
 import { ZelkNavigator } from "../Core/navigation";
+import { type AppRoutes, Routes } from "../Core/routes";
 import type { FailureOptions } from "../Core/types";
 import { ZelkController } from "../Core/ZelkController";
 import { Zelk } from "../Core/zelk";
-import { accessToken, userObject } from "../Core/zelk_locker";
-import { isJsonMap } from "../CoreModel/json";
 import { U } from "../Helper/U";
 import { tr } from "../i18n/tr";
-import { setCurrentUser } from "../model/current_user";
-import { User } from "../model/User";
 import { Platform } from "../Platform";
+import { Session } from "../session/session";
 import { SplashPage } from "../splashPage/SplashPage";
 import { ZelkInt } from "../Utilities/extensions";
 
 export const SESSION_EXPIRED_MESSAGE = "Session Expired. Kindly relogin.";
 export const SIGN_OUT_LINE = "GLOBAL ERROR - ApiSetting.Unauthenticated || SessionExpired || ForceLogout";
 
+/** What the global controller needs of the app's configuration. */
+export interface GlobalConfig {
+  readonly routes: AppRoutes;
+}
+
 /** Lives for the whole run: the start-up gate and the application-wide failure handler. */
 export class GlobalController extends ZelkController {
-  constructor(readonly config: AppConfig) {
+  static readonly logName = "GlobalController";
+
+  constructor(readonly config: GlobalConfig) {
     super();
   }
 
@@ -33,6 +34,7 @@ export class GlobalController extends ZelkController {
     void Zelk.setStatusBarTextColor().catch(() => {});
     void Platform.systemUi.lockPortrait().catch(() => {});
     Zelk.onFailed = this.failureHook;
+    Routes.configure(this.config.routes);
   }
 
   override onReady(): void {
@@ -40,18 +42,19 @@ export class GlobalController extends ZelkController {
   }
 
   private async onReadyTask(): Promise<void> {
+    // The splash shows for 3 s: time to fetch what the next screens need.
+    preloadRequestPipeline();
+    Routes.prefetch();
     console.log("check access token");
     await this.checkCredential();
   }
 
   async checkCredential(): Promise<void> {
     await delay(3000);
-    if (accessToken.read() === "") {
-      void this.moveTo(LoginPage, new LoginBinding()).then(() => this.leaveIfBackOnSplash());
-      return;
-    }
-    restoreStoredUser();
-    void this.moveTo(TabBarPage, new TabBarBinding()).then(() => this.leaveIfBackOnSplash());
+    const signedIn = Session.signedIn;
+    if (signedIn) Session.restore();
+    const { page, binding } = await (signedIn ? Routes.signedIn() : Routes.signedOut());
+    void this.moveTo(page, binding).then(() => this.leaveIfBackOnSplash());
   }
 
   /** Back from the first real screen would show a splash that leads nowhere: leave the app instead. */
@@ -83,8 +86,7 @@ export class GlobalController extends ZelkController {
     ) {
       console.log(SIGN_OUT_LINE);
       await U.show.nativeDialog(`Error: ${code}`, message);
-      await accessToken.write("");
-      void ZelkNavigator.replaceAll(LoginPage, new LoginBinding());
+      await signOutToLogin();
       return false;
     }
     if (ZelkInt.endsWith(code, 999)) {
@@ -107,18 +109,11 @@ export class GlobalController extends ZelkController {
 }
 
 /**
- * The user saved at the last login. A stored text that cannot be read back leaves no current
- * user rather than stopping the start-up.
+ * Ends the session (token, stored user and current user) and leaves the login screen as the only
+ * screen, so back cannot return to what was behind it.
  */
-export function restoreStoredUser(): void {
-  const text = userObject.read();
-  if (text === "") return;
-  try {
-    const json: unknown = JSON.parse(text);
-    if (json !== null && !isJsonMap(json)) throw new TypeError("not a JSON object");
-    setCurrentUser(User.shared.fromJson(json));
-  } catch (error) {
-    setCurrentUser(null);
-    console.log(`stored user object unreadable, no current user: ${String(error)}`);
-  }
+export async function signOutToLogin(): Promise<void> {
+  await Session.signOut();
+  const { page, binding } = await Routes.signedOut();
+  void ZelkNavigator.replaceAll(page, binding);
 }

@@ -1,17 +1,7 @@
+import { Session } from "../session/session";
 import type { User } from "./User";
 
-let current: User | null = null;
-
-/** The signed-in promoter, or null: set at login and at start-up. */
+/** The signed-in promoter, or null. The session owns it; this is the readers' view. */
 export function currentUser(): User | null {
-  return current;
-}
-
-export function setCurrentUser(user: User | null): void {
-  current = user;
-}
-
-/** Forgets the current user (for a fresh app state in tests). */
-export function resetCurrentUser(): void {
-  current = null;
+  return Session.user;
 }

@@ -10,6 +10,7 @@ export const SPLASH_IMAGES = [
 ] as const;
 
 export class SplashController extends ZelkController {
+  static readonly logName = "SplashController";
   readonly images = SPLASH_IMAGES;
   index = 0;
 

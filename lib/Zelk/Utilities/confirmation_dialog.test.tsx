@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { ZelkNavigator } from "../../Zelk/Core/navigation";
-import { RootNavigator } from "../../Zelk/Core/RootNavigator";
+import { ZelkNavigator } from "../Core/navigation";
+import { RootNavigator } from "../Core/RootNavigator";
 import { showCancelableDialog, showConfirmDialog } from "./confirmation_dialog";
 
 type Way = "No" | "Yes" | "OK" | "Update" | "back" | "outside";

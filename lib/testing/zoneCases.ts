@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { U } from "../Helper/U";
-import { formatDateTime } from "./formatDateTime";
+import { U } from "../Zelk/Helper/U";
+import { formatDateTime } from "../Zelk/Utilities/formatDateTime";
 
 export interface ZoneCases {
   zone: string;

@@ -1,6 +1,6 @@
 // Shared pieces of the server-access tests.
 import { vi } from "vitest";
-import type { FailureHook } from "../Core/types";
+import type { FailureHook } from "../Zelk/Core/types";
 
 /** Every console line written while the test runs (all console methods). */
 export function captureConsole(): string[] {
