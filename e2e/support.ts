@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
 import { type Browser, type BrowserContext, chromium, devices, type Page } from "playwright-core";
 
@@ -56,7 +57,33 @@ export async function newPhone(): Promise<{ context: BrowserContext; page: Page;
   return { context, page, logs };
 }
 
-/** Keeps a screenshot of what the user sees under test-results/screens/. */
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+interface AxeViolation {
+  id: string;
+  help: string;
+  nodes: { target: string[] }[];
+}
+
+/**
+ * Runs axe-core on what the screen shows and fails on any violation. Contrast is left out: the
+ * brand fixes those colours. Every screenshot runs it, so every screen a flow visits is checked.
+ */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<unknown> } }).axe;
+    const result = (await axe.run(document, { rules: { "color-contrast": { enabled: false } } })) as {
+      violations: AxeViolation[];
+    };
+    return result.violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => n.target) }));
+  });
+  if (violations.length > 0) {
+    throw new Error(`Accessibility violations on ${name}:\n${JSON.stringify(violations, null, 2)}`);
+  }
+}
+
+/** Keeps a screenshot of what the user sees under test-results/screens/, and checks its accessibility. */
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(SHOTS, { recursive: true });
   const file = path.join(SHOTS, `${name}.png`);
@@ -70,6 +97,7 @@ export async function shot(page: Page, name: string): Promise<string> {
     ),
   );
   await page.screenshot({ path: file });
+  await expectAccessible(page, name);
   return file;
 }
 
