@@ -1,4 +1,10 @@
-import type { ConnectionType, LifecycleState, PlatformAdapters } from "../Zelk/Platform";
+import type {
+  ConnectionType,
+  LifecycleState,
+  PlatformAdapters,
+  ScanOptions,
+  ScanResult,
+} from "../Zelk/Platform";
 
 /** An in-memory platform for tests; every fact can be set. */
 export class FakePlatform implements PlatformAdapters {
@@ -98,6 +104,17 @@ export class FakePlatform implements PlatformAdapters {
     readText: async (path: string) => this.fileContents.get(path) ?? null,
   };
   keyboard = { dismiss: () => {} };
+  /** What the next scans give, in order: a result, or an error to reject with. Empty: cancelled. */
+  scanResults: (ScanResult | Error)[] = [];
+  scans: ScanOptions[] = [];
+  scanner = {
+    scan: async (options: ScanOptions): Promise<ScanResult> => {
+      this.scans.push(options);
+      const next = this.scanResults.length > 0 ? this.scanResults.shift()! : "-1";
+      if (next instanceof Error) throw next;
+      return next;
+    },
+  };
 
   pressBack() {
     for (const l of [...this.backListeners]) l();

@@ -2,6 +2,8 @@ import { action, makeObservable, observable } from "mobx";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { Zelk } from "../../Zelk/Core/zelk";
 import { U } from "../../Zelk/Helper/U";
+import { NewWarrantyBinding } from "../NewWarranty/NewWarrantyBinding";
+import { NewWarrantyPage } from "../NewWarranty/NewWarrantyPage";
 
 export const PAGE_MOVE_MS = 500;
 
@@ -27,8 +29,9 @@ export class TabBarController extends ZelkController {
     this.update();
   }
 
-  /** Opens the new-warranty screen once it is part of the app. */
-  moveToNewWarrantyPage(): void {}
+  moveToNewWarrantyPage(): Promise<unknown> {
+    return this.moveTo(NewWarrantyPage, new NewWarrantyBinding());
+  }
 
   /** Back on the shell always asks to quit, and never leaves the shell itself. */
   override async onCallBackBlocked(): Promise<boolean> {

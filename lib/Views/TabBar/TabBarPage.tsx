@@ -63,7 +63,7 @@ const TabBarBody = observer(function TabBarBody({ c }: { c: TabBarController }) 
         className="tabbar-add"
         aria-label="New warranty"
         style={{ bottom: bottom + 16 }}
-        onClick={() => c.moveToNewWarrantyPage()}
+        onClick={() => void c.moveToNewWarrantyPage()}
       >
         <img src={assetUrl("lib/assets/add.png")} alt="" />
       </button>

@@ -146,7 +146,7 @@ export class Api {
   static async submitNewWarranty(
     invoice: string,
     amount: string,
-    productId: number,
+    productId: number | string,
     customerName: string,
     phoneNumber: string,
     email: string,

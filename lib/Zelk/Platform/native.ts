@@ -7,6 +7,7 @@ import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { Network } from "@capacitor/network";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar, Style } from "@capacitor/status-bar";
+import { takeBackKey } from "./backKey";
 import { type OsName, type PlatformAdapters, PlatformError } from "./types";
 import { webPlatform } from "./web";
 
@@ -120,7 +121,9 @@ export function nativePlatform(): PlatformAdapters {
         return (await AppLauncher.openUrl({ url })).completed;
       },
       onBackButton(listener) {
-        const handle = App.addListener("backButton", () => listener());
+        const handle = App.addListener("backButton", () => {
+          if (!takeBackKey()) listener();
+        });
         return () => void handle.then((h) => h.remove());
       },
       onLifecycle(listener) {
@@ -147,5 +150,11 @@ export function nativePlatform(): PlatformAdapters {
       },
     },
     keyboard: web.keyboard,
+    scanner: {
+      async scan(options) {
+        const { scanOnPhone } = await import("./scanner/nativeScanner");
+        return scanOnPhone(options);
+      },
+    },
   };
 }

@@ -90,6 +90,43 @@ export interface KeyboardAdapter {
   dismiss(): void;
 }
 
+/** How the barcode scanner is set up. */
+export interface ScanOptions {
+  /** Colour of the scanning line, as CSS text ("#ff6666"). */
+  lineColor: string;
+  cancelText: string;
+  showFlashButton: boolean;
+  /** One scan at a time: the scanner closes on the first frame it reads. */
+  continuous: boolean;
+}
+
+/** The scanner's answer for a cancelled scan. */
+export const SCAN_CANCELLED = "-1";
+
+/**
+ * What the scanner gives back: the codes it read in one frame (a box label often has several),
+ * `SCAN_CANCELLED`, or null when the scanner was left otherwise (the back key).
+ */
+export type ScanResult = readonly string[] | typeof SCAN_CANCELLED | null;
+
+export type ScannerUnavailableReason = "no-camera" | "permission-denied" | "failed";
+
+/** The scanner could not open: no camera, the camera permission refused, or the scanner itself failed. */
+export class ScannerUnavailableError extends Error {
+  constructor(
+    readonly reason: ScannerUnavailableReason,
+    message: string,
+  ) {
+    super(message);
+    this.name = "ScannerUnavailableError";
+  }
+}
+
+export interface ScannerAdapter {
+  /** Opens the full-screen scanner over the app. Rejects with `ScannerUnavailableError`. */
+  scan(options: ScanOptions): Promise<ScanResult>;
+}
+
 export interface PlatformAdapters {
   os: OsName;
   isNative: boolean;
@@ -104,4 +141,5 @@ export interface PlatformAdapters {
   assets: AssetLoader;
   files: FilesAdapter;
   keyboard: KeyboardAdapter;
+  scanner: ScannerAdapter;
 }

@@ -1,4 +1,5 @@
 import { version as packageVersion } from "../../../package.json";
+import { takeBackKey } from "./backKey";
 import type { AppAdapter, ConnectionType, LifecycleState, PlatformAdapters } from "./types";
 
 /** Connectivity as the browser knows it: online counts as Wi-Fi. */
@@ -41,7 +42,7 @@ const appAdapter: AppAdapter = {
     history.pushState(guard, "");
     const onPop = () => {
       history.pushState(guard, "");
-      listener();
+      if (!takeBackKey()) listener();
     };
     window.addEventListener("popstate", onPop);
     return () => window.removeEventListener("popstate", onPop);
@@ -156,6 +157,12 @@ export function webPlatform(): PlatformAdapters {
       dismiss() {
         const active = document.activeElement;
         if (active instanceof HTMLElement) active.blur();
+      },
+    },
+    scanner: {
+      async scan(options) {
+        const { scanInBrowser } = await import("./scanner/webScanner");
+        return scanInBrowser(options);
       },
     },
   };

@@ -72,6 +72,9 @@ export function themeStyle(theme: AppTheme): CSSProperties {
     "--zelk-text-selection": argb(theme.textSelectionColor),
     "--zelk-selection-handle": argb(theme.selectionHandleColor),
     "--zelk-dialog-background": argb(theme.dialogBackgroundColor),
+    // Light grey panels (grey shade 100) and the text of hints that flag a likely typing error.
+    "--zelk-grey-100": argb(0xfff5f5f5),
+    "--zelk-hint-error": argb(0xffc62828),
   };
   for (const [shade, color] of Object.entries(theme.primarySwatch.shades)) {
     vars[`--zelk-primary-${shade}`] = argb(color);

@@ -1,0 +1,467 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { createServer, type QuelmServer } from "../../../server/index";
+import { fakePlatform, setApiBaseUrl } from "../../testing/harness";
+import { Api } from "../../Zelk/Api/Api";
+import { ZelkNavigator } from "../../Zelk/Core/navigation";
+import { Registry } from "../../Zelk/Core/registry";
+import { Zelk } from "../../Zelk/Core/zelk";
+import { DevicePreferences } from "../../Zelk/Helper/DevicePreferences";
+import { U } from "../../Zelk/Helper/U";
+import type { User } from "../../Zelk/model/User";
+import { ScannerUnavailableError } from "../../Zelk/Platform";
+import { Session } from "../../Zelk/session/session";
+import { IMEI_CHECK_DIGIT_HINT } from "../../Zelk/Utilities/imei";
+import { NewWarrantyBinding } from "./NewWarrantyBinding";
+import { NewWarrantyController } from "./NewWarrantyController";
+import { NewWarrantyPage } from "./NewWarrantyPage";
+
+let server: QuelmServer;
+let url: string;
+
+beforeAll(async () => {
+  server = createServer({ dbPath: ":memory:", staticDir: null, logger: false });
+  url = await server.listen({ port: 0, host: "127.0.0.1" });
+});
+afterAll(() => server.close());
+
+type DialogFn = (title: string, message: string) => Promise<boolean | undefined>;
+let dialog: Mock<DialogFn>;
+let globalHook: Mock<typeof Zelk.onFailed>;
+
+beforeEach(async () => {
+  setApiBaseUrl(url);
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  dialog = vi.fn<DialogFn>(async () => true);
+  vi.spyOn(U.show, "nativeDialog").mockImplementation(dialog);
+  globalHook = vi.fn(async () => true);
+  Zelk.onFailed = globalHook;
+  await DevicePreferences.init();
+  // One login for the file (the server limits login attempts); each test signs in with it.
+  signedInUser ??= await Api.onLogin("demo", "demo1234", async () => true);
+  await Session.signIn(signedInUser);
+  expect(Session.signedIn).toBe(true);
+});
+let signedInUser: User | null = null;
+
+/** A device in stock: nobody has sold it yet. */
+function inStock(): { id: number; imei: string } {
+  return server.store.unsoldDevices(1)[0];
+}
+
+function open(): NewWarrantyController {
+  void ZelkNavigator.push(NewWarrantyPage, new NewWarrantyBinding());
+  return Registry.find(NewWarrantyController);
+}
+
+function fillCustomer(c: NewWarrantyController, overrides: Partial<Record<string, string>> = {}) {
+  const fields = {
+    invoice: "INV-1001",
+    customerName: "Siti Aminah",
+    phoneNumber: "+60 12-345 6789",
+    email: "siti@example.com",
+    ...overrides,
+  };
+  for (const [field, text] of Object.entries(fields)) c.setField(field as never, text);
+}
+
+const rows = (c: NewWarrantyController) => ({
+  imei: c.imei,
+  model: c.model,
+  amount: c.amount,
+  point: c.point,
+  productId: c.productId,
+});
+
+describe("NewWarrantyController.sumbit checks", () => {
+  it.each([
+    ["every field empty", {}, true, "Please fill in respective fields."],
+    [
+      "the invoice empty and every other field invalid",
+      { invoice: "", phoneNumber: "12", email: "nope" },
+      false,
+      "Please fill in respective fields.",
+    ],
+    ["the name empty", { customerName: "" }, false, "Please fill in respective fields."],
+    ["the phone empty", { phoneNumber: "" }, false, "Please fill in respective fields."],
+    ["the e-mail empty", { email: "" }, false, "Please fill in respective fields."],
+    ["an e-mail of blanks (filled, not valid)", { email: "   " }, false, "Please enter valid email."],
+    [
+      "both e-mail and phone invalid",
+      { email: "siti@", phoneNumber: "abc" },
+      false,
+      "Please enter valid email.",
+    ],
+    ["an e-mail with a blank after it", { email: "siti@example.com " }, false, "Please enter valid email."],
+    ["a phone of 8 characters", { phoneNumber: "12345678" }, false, "Please enter valid phone number."],
+    [
+      "a phone of 17 characters",
+      { phoneNumber: "12345678901234567" },
+      false,
+      "Please enter valid phone number.",
+    ],
+    ["a phone with a letter", { phoneNumber: "+60 12-345 678a" }, false, "Please enter valid phone number."],
+  ])("with %s shows only %j and sends nothing", async (_name, overrides, empty, message) => {
+    const c = open();
+    if (!empty) fillCustomer(c, overrides);
+    const send = vi.spyOn(Api, "submitNewWarranty");
+    const loading = vi.spyOn(c, "isLoading");
+    await c.sumbit();
+    expect(dialog.mock.calls).toEqual([["Error", message]]);
+    expect(send).not.toHaveBeenCalled();
+    expect(loading).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["15 characters: plus, two digits, a blank, digits, blanks and hyphens", "+60 12-345 6789"],
+    ["9 digits", "012345678"],
+    ["16 characters with brackets, dots and slashes", "(03)1234.567/890"],
+  ])("accepts a phone of %s and sends the sale", async (_name, phone) => {
+    const c = open();
+    fillCustomer(c, { phoneNumber: phone });
+    const send = vi.spyOn(Api, "submitNewWarranty").mockResolvedValue(false);
+    await c.sumbit();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send.mock.calls[0][4]).toBe(phone);
+  });
+});
+
+describe("NewWarrantyController.sumbit", () => {
+  it("registers the sale of a looked-up device, says so and closes the screen", async () => {
+    const device = inStock();
+    const c = open();
+    c.setField("imei", device.imei);
+    await c.callImeiApi(device.imei);
+    fillCustomer(c);
+    const before = server.store.salesOf(1).length;
+    await c.sumbit();
+    expect(dialog.mock.calls).toEqual([["Info", "Warranty Added."]]);
+    expect(ZelkNavigator.stack).toHaveLength(0);
+    const sales = server.store.salesOf(1);
+    expect(sales).toHaveLength(before + 1);
+    expect(sales.at(-1)).toMatchObject({
+      device_id: device.id,
+      invoice_no: "INV-1001",
+      customer_name: "Siti Aminah",
+      customer_mobile: "+60 12-345 6789",
+      customer_email: "siti@example.com",
+    });
+    expect(c.loading).toBe(false);
+  });
+
+  it("a second sale of the same device is refused and every field is kept", async () => {
+    const device = inStock();
+    // Two phones looked the same box up before either registered it.
+    const first = open();
+    const second = new NewWarrantyController();
+    second.onInit();
+    await first.callImeiApi(device.imei);
+    await second.callImeiApi(device.imei);
+    fillCustomer(first);
+    fillCustomer(second, { invoice: "INV-2" });
+    await first.sumbit();
+    expect(dialog.mock.calls).toEqual([["Info", "Warranty Added."]]);
+    dialog.mockClear();
+    const before = server.store.salesOf(1).length;
+
+    await second.sumbit();
+    expect(dialog.mock.calls).toEqual([["Error", "Something went wrong. Please try again later"]]);
+    expect(server.store.salesOf(1)).toHaveLength(before);
+    expect(rows(second)).toMatchObject({ imei: device.imei, productId: String(device.id) });
+    expect([second.invoice, second.customerName, second.phoneNumber, second.email]).toEqual([
+      "INV-2",
+      "Siti Aminah",
+      "+60 12-345 6789",
+      "siti@example.com",
+    ]);
+  });
+
+  it("before any lookup sends an empty product ID and amount; the refusal keeps the form", async () => {
+    const c = open();
+    fillCustomer(c);
+    const send = vi.spyOn(Api, "submitNewWarranty");
+    await c.sumbit();
+    expect(send.mock.calls[0].slice(0, 6)).toEqual([
+      "INV-1001",
+      "",
+      "",
+      "Siti Aminah",
+      "+60 12-345 6789",
+      "siti@example.com",
+    ]);
+    expect(dialog.mock.calls).toEqual([["Error", "Something went wrong. Please try again later"]]);
+    expect(c.invoice).toBe("INV-1001");
+    expect(globalHook).not.toHaveBeenCalled();
+  });
+
+  it("offline: the Error dialog, the form kept, nothing for the global handler", async () => {
+    const device = inStock();
+    const c = open();
+    await c.callImeiApi(device.imei);
+    fillCustomer(c);
+    fakePlatform.connectionType = "none";
+    await c.sumbit();
+    expect(dialog.mock.calls).toEqual([["Error", "Something went wrong. Please try again later"]]);
+    expect(rows(c)).toMatchObject({ imei: device.imei, productId: String(device.id) });
+    expect(globalHook).not.toHaveBeenCalled();
+    expect(c.loading).toBe(false);
+  });
+
+  it("two taps in a row send one sale: the overlay is up before the second", async () => {
+    const device = inStock();
+    const c = open();
+    await c.callImeiApi(device.imei);
+    fillCustomer(c);
+    const send = vi.spyOn(Api, "submitNewWarranty");
+    const first = c.sumbit();
+    expect(c.loading).toBe(true);
+    const second = c.sumbit();
+    await Promise.all([first, second]);
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(dialog.mock.calls).toEqual([["Info", "Warranty Added."]]);
+  });
+});
+
+describe("NewWarrantyController.callImeiApi", () => {
+  it("fills the device rows of an IMEI in stock", async () => {
+    const device = inStock();
+    const c = open();
+    c.setField("imei", device.imei);
+    await c.callImeiApi(device.imei);
+    expect(rows(c)).toEqual({
+      imei: device.imei,
+      model: expect.stringMatching(/\S/),
+      amount: expect.stringMatching(/^\d+\.\d\d$/),
+      point: expect.stringMatching(/^\d+(\.\d+)?$/),
+      productId: String(device.id),
+    });
+    expect(dialog).not.toHaveBeenCalled();
+    expect(c.loading).toBe(false);
+  });
+
+  it.each([
+    ["an IMEI not in stock", () => "490154203237518", "IMEI number not found."],
+    ["a device already sold", () => soldImei, "This device has already been registered."],
+    ["a very long IMEI", () => "3".repeat(40), /not valid/],
+    ["an IMEI with letters", () => "35693803564380A", /not valid/],
+  ])(
+    "after an earlier fill, %s clears the rows, keeps the IMEI and warns with the server's message",
+    async (_name, imei, msg) => {
+      const c = open();
+      await c.callImeiApi(inStock().imei);
+      expect(c.productId).not.toBe("");
+      const text = imei();
+      c.setField("imei", text);
+      const scan = vi.spyOn(Api, "scanImei");
+      await c.callImeiApi(text);
+      // Sent exactly as typed.
+      expect(scan.mock.calls[0][0]).toBe(text);
+      expect(rows(c)).toEqual({ imei: text, model: "", amount: "", point: "", productId: "" });
+      expect(dialog).toHaveBeenCalledTimes(1);
+      expect(dialog.mock.calls[0][0]).toBe("Warning");
+      expect(dialog.mock.calls[0][1]).toMatch(msg);
+      expect(c.loading).toBe(false);
+    },
+  );
+
+  it.each([
+    [
+      "offline",
+      () => {
+        fakePlatform.connectionType = "none";
+      },
+    ],
+    [
+      "an expired session",
+      () => {
+        server.store.expireSessions();
+        signedInUser = null;
+      },
+    ],
+  ])(
+    "a failed lookup (%s) clears the rows, keeps the IMEI, warns with no text and spares the global handler",
+    async (_name, fail) => {
+      const device = inStock();
+      const c = open();
+      await c.callImeiApi(device.imei);
+      fail();
+      await c.callImeiApi(device.imei);
+      expect(rows(c)).toEqual({ imei: device.imei, model: "", amount: "", point: "", productId: "" });
+      expect(dialog.mock.calls).toEqual([["Warning", ""]]);
+      expect(globalHook).not.toHaveBeenCalled();
+      expect(c.loading).toBe(false);
+    },
+  );
+
+  it("the screen's failure hook answers false and shows nothing", async () => {
+    const c = open();
+    await expect(c.failureHook(12004, "SocketException", "No Internet Connection")).resolves.toBe(false);
+    expect(dialog).not.toHaveBeenCalled();
+    expect(globalHook).not.toHaveBeenCalled();
+  });
+});
+
+let soldImei = "";
+beforeAll(async () => {
+  // One device sold before the lookups that need it.
+  const device = server.store.unsoldDevices(1)[0];
+  const id = server.store.registerSale({
+    promoterId: 1,
+    deviceId: device.id,
+    purchaseDate: "2024-03-05 10:00:00",
+    invoiceNo: "INV-0",
+    customerName: "A",
+    customerMobile: "0123456789",
+    customerEmail: "a@example.com",
+    amountCents: 100,
+  });
+  expect(id).toBeDefined();
+  soldImei = device.imei;
+});
+
+describe("NewWarrantyController focus listener", () => {
+  it("leaving an empty IMEI field sends nothing; with text, one lookup each time it loses the focus", async () => {
+    const c = open();
+    const scan = vi.spyOn(Api, "scanImei");
+    c.imeiFocus.setFocused(true);
+    c.imeiFocus.setFocused(false);
+    expect(scan).not.toHaveBeenCalled();
+
+    const device = inStock();
+    c.setField("imei", device.imei);
+    c.imeiFocus.setFocused(true);
+    expect(scan).not.toHaveBeenCalled();
+    c.imeiFocus.setFocused(false);
+    c.imeiFocus.setFocused(true);
+    c.imeiFocus.setFocused(false);
+    await vi.waitFor(() => expect(c.loading).toBe(false));
+    expect(scan.mock.calls.map((call) => call[0])).toEqual([device.imei, device.imei]);
+    await vi.waitFor(() => expect(c.productId).toBe(String(device.id)));
+  });
+
+  it("an IMEI of blanks counts as typed and is looked up as it stands", async () => {
+    const c = open();
+    const scan = vi.spyOn(Api, "scanImei");
+    c.setField("imei", "  ");
+    c.imeiFocus.setFocused(true);
+    c.imeiFocus.setFocused(false);
+    expect(scan.mock.calls[0][0]).toBe("  ");
+    await vi.waitFor(() => expect(dialog).toHaveBeenCalledTimes(1));
+  });
+
+  it("a screen already closed looks nothing up when its field loses the focus", async () => {
+    const c = open();
+    c.setField("imei", "490154203237518");
+    c.imeiFocus.setFocused(true);
+    ZelkNavigator.back();
+    const scan = vi.spyOn(Api, "scanImei");
+    c.onClose();
+    c.imeiFocus.setFocused(false);
+    expect(scan).not.toHaveBeenCalled();
+  });
+});
+
+describe("NewWarrantyController.scanImei", () => {
+  it("opens the scanner with the red line, Cancel, no flash and one scan at a time", async () => {
+    const c = open();
+    fakePlatform.scanResults = ["-1"];
+    await c.scanImei();
+    expect(fakePlatform.scans).toEqual([
+      { lineColor: "#ff6666", cancelText: "Cancel", showFlashButton: false, continuous: false },
+    ]);
+  });
+
+  it.each([
+    ["cancelled", "-1" as const],
+    ["left with the back key", null],
+  ])("%s: every field stays as it was and nothing is sent", async (_name, result) => {
+    const c = open();
+    fillCustomer(c);
+    c.setField("imei", "356938035643809");
+    const before = { ...rows(c), invoice: c.invoice, email: c.email };
+    const scan = vi.spyOn(Api, "scanImei");
+    fakePlatform.scanResults = [result];
+    await c.scanImei();
+    expect({ ...rows(c), invoice: c.invoice, email: c.email }).toEqual(before);
+    expect(scan).not.toHaveBeenCalled();
+    expect(dialog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["one code", (imei: string) => [imei]],
+    [
+      "the EAN, a serial number and the IMEI of a box label",
+      (imei: string) => ["9556001234567", "SN-X1", imei],
+    ],
+    ["a 15-digit code with a wrong check digit before the IMEI", (imei: string) => ["356938035643808", imei]],
+  ])("reading %s puts the valid IMEI in the field and looks it up", async (_name, codes) => {
+    const device = inStock();
+    const c = open();
+    fakePlatform.scanResults = [codes(device.imei)];
+    await c.scanImei();
+    expect(rows(c)).toMatchObject({ imei: device.imei, productId: String(device.id) });
+    expect(dialog).not.toHaveBeenCalled();
+  });
+
+  it("with no valid IMEI among the codes takes the first and lets the server judge it", async () => {
+    const c = open();
+    const scan = vi.spyOn(Api, "scanImei");
+    fakePlatform.scanResults = [["9556001234567", "SN-X1"]];
+    await c.scanImei();
+    expect(c.imei).toBe("9556001234567");
+    expect(scan.mock.calls[0][0]).toBe("9556001234567");
+    expect(dialog.mock.calls[0][0]).toBe("Warning");
+  });
+
+  it.each([
+    ["no camera", new ScannerUnavailableError("no-camera", "No camera was found on this device.")],
+    [
+      "the permission refused",
+      new ScannerUnavailableError("permission-denied", "The app is not allowed to use the camera."),
+    ],
+  ])("%s: says so in a dialog and the form stays as it was", async (_name, error) => {
+    const c = open();
+    fillCustomer(c);
+    c.setField("imei", "3569");
+    const scan = vi.spyOn(Api, "scanImei");
+    fakePlatform.scanResults = [error];
+    await c.scanImei();
+    expect(dialog.mock.calls).toEqual([["Notice", error.message]]);
+    expect(c.imei).toBe("3569");
+    expect(c.invoice).toBe("INV-1001");
+    expect(scan).not.toHaveBeenCalled();
+  });
+
+  it("a scanner that fails for another reason shows a plain message", async () => {
+    const c = open();
+    fakePlatform.scanResults = [new Error("wasm: CompileError")];
+    await c.scanImei();
+    expect(dialog.mock.calls[0][0]).toBe("Notice");
+    expect(dialog.mock.calls[0][1]).toMatch(/could not be started/);
+  });
+});
+
+describe("the check-digit hint", () => {
+  it.each([
+    ["490154203237518", null],
+    ["490154203237519", IMEI_CHECK_DIGIT_HINT],
+    ["4901542032375", null],
+    ["", null],
+  ])("for %j is %j", (imei, hint) => {
+    const c = open();
+    c.setField("imei", imei);
+    expect(c.imeiHint).toBe(hint);
+  });
+
+  it("never blocks the lookup or the sale", async () => {
+    const c = open();
+    c.setField("imei", "490154203237519");
+    expect(c.imeiHint).toBe(IMEI_CHECK_DIGIT_HINT);
+    const scan = vi.spyOn(Api, "scanImei");
+    const send = vi.spyOn(Api, "submitNewWarranty");
+    await c.callImeiApi(c.imei);
+    expect(scan).toHaveBeenCalledTimes(1);
+    fillCustomer(c);
+    await c.sumbit();
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+});

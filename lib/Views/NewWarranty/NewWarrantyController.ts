@@ -1,0 +1,176 @@
+import { action, computed, makeObservable, observable } from "mobx";
+import { Api } from "../../Zelk/Api/Api";
+import { ZelkNavigator } from "../../Zelk/Core/navigation";
+import type { FailureOptions } from "../../Zelk/Core/types";
+import { ZelkController } from "../../Zelk/Core/ZelkController";
+import { U } from "../../Zelk/Helper/U";
+import { Platform, SCAN_CANCELLED, ScannerUnavailableError, type ScanOptions } from "../../Zelk/Platform";
+import { SCANNER_MESSAGES } from "../../Zelk/Platform/scanner/messages";
+import { isEmptyOrNull } from "../../Zelk/Utilities/extensions";
+import { chooseScannedCode, imeiCheckDigitHint } from "../../Zelk/Utilities/imei";
+import { isValidEmail, isValidPhoneNumber } from "../../Zelk/Utilities/validators";
+import { FocusNode } from "./FocusNode";
+
+export const SCAN_OPTIONS: ScanOptions = {
+  lineColor: "#ff6666",
+  cancelText: "Cancel",
+  showFlashButton: false,
+  continuous: false,
+};
+
+export type WarrantyField = "imei" | "invoice" | "customerName" | "phoneNumber" | "email";
+
+export class NewWarrantyController extends ZelkController {
+  static readonly logName = "NewWarrantyController";
+  imei = "";
+  model = "";
+  amount = "";
+  point = "";
+  invoice = "";
+  customerName = "";
+  phoneNumber = "";
+  email = "";
+  readonly imeiFocus = new FocusNode();
+  /** The device last looked up, as decimal text; "" when none is known. */
+  productId = "";
+  private gone = false;
+
+  constructor() {
+    super();
+    makeObservable<NewWarrantyController, "clearDevice" | "fillDevice">(this, {
+      imei: observable,
+      model: observable,
+      amount: observable,
+      point: observable,
+      invoice: observable,
+      customerName: observable,
+      phoneNumber: observable,
+      email: observable,
+      productId: observable,
+      imeiHint: computed,
+      setField: action,
+      clearDevice: action,
+      fillDevice: action,
+    });
+  }
+
+  /** Under the IMEI field when 15 digits fail their check digit; it never blocks anything. */
+  get imeiHint(): string | null {
+    return imeiCheckDigitHint(this.imei);
+  }
+
+  setField(field: WarrantyField, text: string): void {
+    this[field] = text;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.imeiFocus.addListener(() => {
+      // Leaving the field with an IMEI in it looks the device up.
+      if (this.gone || this.imeiFocus.hasFocus || isEmptyOrNull(this.imei)) return;
+      void this.callImeiApi(this.imei);
+    });
+  }
+
+  override onClose(): void {
+    this.gone = true;
+    super.onClose();
+  }
+
+  async scanImei(): Promise<void> {
+    let result: Awaited<ReturnType<typeof Platform.scanner.scan>>;
+    try {
+      result = await Platform.scanner.scan(SCAN_OPTIONS);
+    } catch (error) {
+      console.log(`${this.className} - scanner: ${String(error)}`);
+      const message = error instanceof ScannerUnavailableError ? error.message : SCANNER_MESSAGES.failed;
+      await U.show.nativeDialog("Notice", message);
+      return;
+    }
+    if (result === null || result === SCAN_CANCELLED) return;
+    const text = chooseScannedCode(result) ?? "";
+    this.setField("imei", text);
+    await this.callImeiApi(text);
+  }
+
+  async callImeiApi(imei: string): Promise<void> {
+    this.isLoading(true);
+    const product = await Api.scanImei(imei, this.failureHook);
+    this.clearDevice();
+    if (product && product.status === "1") {
+      this.fillDevice(imei, product.model, String(product.productId), product.price, product.points);
+      this.isLoading(false);
+      this.update();
+      return;
+    }
+    void U.show.nativeDialog("Warning", product ? product.msg : "");
+    this.isLoading(false);
+    this.update();
+  }
+
+  checkFieldIsFilled(): boolean {
+    for (const text of [this.invoice, this.customerName, this.phoneNumber, this.email]) {
+      if (isEmptyOrNull(text)) return false;
+    }
+    return true;
+  }
+
+  async sumbit(): Promise<void> {
+    // A second tap while the sale is on its way (the overlay is up) sends nothing more.
+    if (this.loading) return;
+    if (!this.checkFieldIsFilled()) {
+      await U.show.nativeDialog("Error", "Please fill in respective fields.");
+      return;
+    }
+    if (!isValidEmail(this.email)) {
+      await U.show.nativeDialog("Error", "Please enter valid email.");
+      return;
+    }
+    if (!isValidPhoneNumber(this.phoneNumber)) {
+      await U.show.nativeDialog("Error", "Please enter valid phone number.");
+      return;
+    }
+    this.isLoading(true);
+    const added = await Api.submitNewWarranty(
+      this.invoice,
+      this.amount,
+      this.productId,
+      this.customerName,
+      this.phoneNumber,
+      this.email,
+      this.failureHook,
+    );
+    this.isLoading(false);
+    if (added) {
+      await U.show.nativeDialog("Info", "Warranty Added.");
+      ZelkNavigator.back();
+      return;
+    }
+    await U.show.nativeDialog("Error", "Something went wrong. Please try again later");
+  }
+
+  /** This screen reports its failures by its own dialogs; none reaches the global handler. */
+  override onFailed(
+    _code: number,
+    _kind: string,
+    _message: string,
+    _opts?: FailureOptions,
+  ): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  private clearDevice(): void {
+    this.model = "";
+    this.productId = "";
+    this.amount = "";
+    this.point = "";
+  }
+
+  private fillDevice(imei: string, model: string, productId: string, price: string, points: string): void {
+    this.model = model;
+    this.productId = productId;
+    this.amount = price;
+    this.imei = imei;
+    this.point = points;
+  }
+}

@@ -1,0 +1,155 @@
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useId } from "react";
+import { customAppBar } from "../../ReuseableWidget/default/reuseable_element";
+import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
+import { assetUrl } from "../../Zelk/Helper/assets";
+import { formatDateTime } from "../../Zelk/Utilities/formatDateTime";
+import type { FocusNode } from "./FocusNode";
+import { NewWarrantyController, type WarrantyField } from "./NewWarrantyController";
+import "./new_warranty.css";
+
+/** A field's content: its text, and where typing goes (none for a read-only row). */
+interface TextEditing {
+  text: string;
+  onChange?: (text: string) => void;
+}
+
+interface RowOptions {
+  TEC?: TextEditing;
+  focusNode?: FocusNode;
+  optionWidget?: ReactNode;
+  readOnly?: boolean;
+  /** A small line under the field. */
+  hint?: string | null;
+}
+
+function Row({
+  label,
+  value,
+  isTextField,
+  TEC,
+  focusNode,
+  optionWidget,
+  readOnly = false,
+  hint,
+}: RowOptions & { label: string; value: string; isTextField: boolean }) {
+  const id = useId();
+  const hintId = `${id}-hint`;
+  return (
+    <div className={`nw-row${optionWidget ? " nw-row--option" : ""}`}>
+      <label className="nw-label" htmlFor={isTextField ? id : undefined}>
+        {label}
+      </label>
+      {isTextField ? (
+        <input
+          id={id}
+          className="nw-field"
+          type="text"
+          inputMode="text"
+          autoComplete="off"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          readOnly={readOnly}
+          aria-describedby={hint ? hintId : undefined}
+          aria-invalid={hint ? true : undefined}
+          value={TEC?.text ?? ""}
+          onChange={(e) => TEC?.onChange?.(e.target.value)}
+          onFocus={() => focusNode?.setFocused(true)}
+          onBlur={() => focusNode?.setFocused(false)}
+          onKeyDown={(e) => {
+            // "Done" on the keyboard leaves the field, which looks the IMEI up.
+            if (e.key === "Enter") e.currentTarget.blur();
+          }}
+        />
+      ) : (
+        <span className="nw-value">{value}</span>
+      )}
+      {optionWidget ? <div className="nw-option">{optionWidget}</div> : null}
+      {hint ? (
+        <p className="nw-hint" id={hintId} role="status">
+          {hint}
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+/** One row: label, then the value text or its field, then an optional control. */
+export function rowDisplay(label: string, value: string, isTextField: boolean, options: RowOptions = {}) {
+  return <Row key={label} label={label} value={value} isTextField={isTextField} {...options} />;
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  const id = useId();
+  return (
+    <section className="nw-section" aria-labelledby={id}>
+      <h2 className="nw-section-title" id={id}>
+        {title}
+      </h2>
+      <div className="nw-rows">{children}</div>
+    </section>
+  );
+}
+
+function scanner(c: NewWarrantyController): ReactNode {
+  return (
+    <button type="button" className="nw-scan" aria-label="Scan IMEI" onClick={() => void c.scanImei()}>
+      <img src={assetUrl("lib/assets/imei_scan.png")} alt="" width={30} height={30} />
+    </button>
+  );
+}
+
+const NewWarrantyBody = observer(function NewWarrantyBody({ c }: { c: NewWarrantyController }) {
+  const edit = (field: WarrantyField): TextEditing => ({
+    text: c[field],
+    onChange: (text) => c.setField(field, text),
+  });
+  const shown = (text: string): TextEditing => ({ text });
+  return (
+    <div className="nw-body">
+      <Section title="Device Information">
+        {rowDisplay("Model", "", true, { TEC: shown(c.model), readOnly: true })}
+        {rowDisplay("Amount", "", true, { TEC: shown(c.amount), readOnly: true })}
+        {rowDisplay("Point", "", true, { TEC: shown(c.point), readOnly: true })}
+        {rowDisplay("IMEI No", "", true, {
+          TEC: edit("imei"),
+          focusNode: c.imeiFocus,
+          optionWidget: scanner(c),
+          hint: c.imeiHint,
+        })}
+      </Section>
+      <Section title="Warranty Details">
+        {rowDisplay("Date", formatDateTime(new Date().toISOString()), false)}
+        {rowDisplay("Invoice", "", true, { TEC: edit("invoice") })}
+      </Section>
+      <Section title="Customer Information">
+        {rowDisplay("Name", "", true, { TEC: edit("customerName") })}
+        {rowDisplay("Phone Number", "", true, { TEC: edit("phoneNumber") })}
+        {rowDisplay("Email", "", true, { TEC: edit("email") })}
+      </Section>
+    </div>
+  );
+});
+
+function header(c: NewWarrantyController) {
+  return customAppBar("NEW WARRANTY", {
+    withBackBtn: true,
+    optionWidget: (
+      <button type="button" className="nw-submit" onClick={() => void c.sumbit()}>
+        SUBMIT
+      </button>
+    ),
+  });
+}
+
+export function NewWarrantyPage() {
+  return (
+    <ZelkScaffold
+      controller={NewWarrantyController}
+      backgroundImage
+      header={header}
+      body={(c) => <NewWarrantyBody c={c} />}
+    />
+  );
+}
