@@ -24,19 +24,28 @@ export function findChromium(): string {
 
 let browser: Browser | null = null;
 
-export async function launchBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+const BROWSER_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/**
+ * The shared Chromium; with `extraArgs` (a fake camera, say) a Chromium of its own, which the caller
+ * closes.
+ */
+export async function launchBrowser(options: { extraArgs?: string[] } = {}): Promise<Browser> {
+  if (options.extraArgs) {
+    return chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [...BROWSER_ARGS, ...options.extraArgs],
+    });
+  }
+  browser ??= await chromium.launch({ executablePath: findChromium(), headless: true, args: BROWSER_ARGS });
   return browser;
 }
 
@@ -46,10 +55,12 @@ export async function closeBrowser(): Promise<void> {
 }
 
 /** A fresh phone (Pixel 7 profile) with empty storage. */
-export async function newPhone(): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
-  const b = await launchBrowser();
+export async function newPhone(
+  options: { browser?: Browser; permissions?: string[] } = {},
+): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
+  const b = options.browser ?? (await launchBrowser());
   const { defaultBrowserType: _ignored, ...pixel } = devices["Pixel 7"];
-  const context = await b.newContext({ ...pixel });
+  const context = await b.newContext({ ...pixel, permissions: options.permissions });
   const page = await context.newPage();
   const logs: string[] = [];
   page.on("console", (msg) => logs.push(msg.text()));

@@ -1,0 +1,218 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DEMO, startStack } from "./stack";
+import { closeBrowser, newPhone, shot, topScreen } from "./support";
+
+let stack: Awaited<ReturnType<typeof startStack>>;
+let phone: Awaited<ReturnType<typeof newPhone>>;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await stack.server.close();
+});
+afterEach(async () => {
+  await phone?.context.close();
+});
+
+const dialog = (page: Page, name: string) => page.getByRole("dialog", { name });
+const field = (page: Page, name: string) => topScreen(page).getByRole("textbox", { name, exact: true });
+
+/** Signs in with the demo promoter and opens the new-warranty screen from the add button. */
+async function openNewWarranty(): Promise<Page> {
+  phone = await newPhone();
+  const page = phone.page;
+  await page.goto(stack.url);
+  await topScreen(page).getByLabel("Username").fill(DEMO.username, { timeout: 10000 });
+  await topScreen(page).getByLabel("Password").fill(DEMO.password);
+  await topScreen(page).getByRole("button", { name: "Login" }).click();
+  await page.getByRole("button", { name: "New warranty" }).click();
+  await topScreen(page).getByRole("heading", { name: "NEW WARRANTY" }).waitFor();
+  return page;
+}
+
+function unsoldImei(): string {
+  return stack.server.store.unsoldDevices(1)[0].imei;
+}
+
+/** Types the IMEI and leaves the field, which looks it up. */
+async function lookUp(page: Page, imei: string) {
+  await field(page, "IMEI No").fill(imei);
+  const answered = page.waitForResponse((r) => r.url().endsWith("/api/scan/imei"));
+  await field(page, "IMEI No").press("Tab");
+  await answered;
+  await page.getByTestId("loading-overlay").waitFor({ state: "detached" });
+}
+
+async function expectDialog(page: Page, title: string, message: string) {
+  const d = dialog(page, title);
+  await d.waitFor();
+  expect((await d.innerText()).replace(/\s+/g, " ").trim()).toBe(
+    `${title} ${message} OK`.replace(/\s+/g, " "),
+  );
+  return d;
+}
+
+async function fill(page: Page, values: Record<string, string>) {
+  for (const [name, text] of Object.entries(values)) await field(page, name).fill(text);
+}
+
+/** The sales of the device in the statement of today, as the History search asks for it. */
+async function salesToday(imei: string): Promise<unknown[]> {
+  const login = await fetch(`${stack.url}/api/login`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ username: DEMO.username, password: DEMO.password }),
+  }).then((r) => r.json());
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, "0");
+  const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const query = new URLSearchParams({
+    token: login.data.token,
+    user_id: String(login.data.user_id),
+    fromdate: today,
+    todate: today,
+  });
+  const history = await fetch(`${stack.url}/api/sales/list?${query}`, {
+    headers: { authorization: `Bearer ${login.data.token}` },
+  }).then((r) => r.json());
+  return (history.data ?? []).filter((sale: Record<string, unknown>) => JSON.stringify(sale).includes(imei));
+}
+
+describe("new warranty", () => {
+  it("types an IMEI in stock, goes through the submit checks and registers the sale once", async () => {
+    const page = await openNewWarranty();
+    const imei = unsoldImei();
+    await shot(page, "warranty-1-empty");
+
+    await lookUp(page, imei);
+    for (const name of ["Model", "Amount", "Point"]) {
+      await expect(field(page, name).inputValue()).resolves.not.toBe("");
+      await expect(field(page, name).getAttribute("readonly")).resolves.not.toBeNull();
+    }
+    await expect(field(page, "IMEI No").inputValue()).resolves.toBe(imei);
+    await shot(page, "warranty-2-looked-up");
+    // The narrowest phone the app is made for: the whole IMEI still shows in its field.
+    await page.setViewportSize({ width: 360, height: 780 });
+    const imeiBox = field(page, "IMEI No");
+    const fits = await imeiBox.evaluate((el) => (el as HTMLInputElement).scrollWidth <= el.clientWidth);
+    expect(fits).toBe(true);
+    await shot(page, "warranty-2b-looked-up-360px");
+
+    const submit = topScreen(page).getByRole("button", { name: "SUBMIT" });
+    for (const [values, message] of [
+      [{}, "Please fill in respective fields."],
+      [
+        { Invoice: "INV-5501", Name: "Nur Aisyah", "Phone Number": "0123", Email: "nur@" },
+        "Please enter valid email.",
+      ],
+      [{ Email: "nur.aisyah@example.com" }, "Please enter valid phone number."],
+    ] as const) {
+      await fill(page, values);
+      await submit.click();
+      const d = await expectDialog(page, "Error", message);
+      if (message === "Please enter valid phone number.") await shot(page, "warranty-3-error");
+      await d.getByRole("button", { name: "OK" }).click();
+    }
+
+    await fill(page, { "Phone Number": "+60 12-345 6789" });
+    let sends = 0;
+    page.on("request", (r) => {
+      if (r.url().endsWith("/api/sales/add")) sends++;
+    });
+    await submit.dblclick();
+    const added = await expectDialog(page, "Info", "Warranty Added.");
+    await shot(page, "warranty-4-added");
+    expect(sends).toBe(1);
+    await added.getByRole("button", { name: "OK" }).click();
+    await page.getByRole("button", { name: "New warranty" }).waitFor();
+    await expect(topScreen(page).getByRole("heading", { name: "NEW WARRANTY" }).count()).resolves.toBe(0);
+
+    const sales = await salesToday(imei);
+    expect(sales).toHaveLength(1);
+    expect(JSON.stringify(sales[0])).toContain("Nur Aisyah");
+  });
+
+  it("a device already registered, or an unknown IMEI, clears the rows with the server's warning", async () => {
+    const page = await openNewWarranty();
+    const [sold] = stack.server.store.unsoldDevices(1);
+    // Registered a moment ago by another promoter's phone.
+    stack.server.store.registerSale({
+      promoterId: 1,
+      deviceId: sold.id,
+      purchaseDate: "2024-03-05 10:00:00",
+      invoiceNo: "INV-1",
+      customerName: "Tan",
+      customerMobile: "0123456789",
+      customerEmail: "tan@example.com",
+      amountCents: 100,
+    });
+    await lookUp(page, unsoldImei());
+    await lookUp(page, sold.imei);
+    const warning = await expectDialog(page, "Warning", "This device has already been registered.");
+    await expect(field(page, "Model").inputValue()).resolves.toBe("");
+    await expect(field(page, "IMEI No").inputValue()).resolves.toBe(sold.imei);
+    await shot(page, "warranty-5-already-registered");
+    await warning.getByRole("button", { name: "OK" }).click();
+
+    await lookUp(page, "490154203237518");
+    await (await expectDialog(page, "Warning", "IMEI number not found."))
+      .getByRole("button", { name: "OK" })
+      .click();
+  });
+
+  it("a 15-digit IMEI with a wrong check digit shows the hint and is still looked up", async () => {
+    const page = await openNewWarranty();
+    await lookUp(page, "490154203237519");
+    await expect(topScreen(page).getByRole("status").innerText()).resolves.toBe(
+      "Check digit does not match: please check the IMEI",
+    );
+    const warning = dialog(page, "Warning");
+    await warning.waitFor();
+    await warning.getByRole("button", { name: "OK" }).click();
+    await shot(page, "warranty-6-check-digit-hint");
+  });
+
+  it("offline: the lookup warns with no text, the sale fails with its message, and nothing typed is lost", async () => {
+    const page = await openNewWarranty();
+    const imei = unsoldImei();
+    await lookUp(page, imei);
+    await fill(page, {
+      Invoice: "INV-9",
+      Name: "Lim",
+      "Phone Number": "0123456789",
+      Email: "lim@example.com",
+    });
+    await phone.context.setOffline(true);
+    await field(page, "IMEI No").focus();
+    await field(page, "IMEI No").press("Tab");
+    const warning = await expectDialog(page, "Warning", "");
+    await warning.getByRole("button", { name: "OK" }).click();
+    await expect(field(page, "Model").inputValue()).resolves.toBe("");
+    await topScreen(page).getByRole("button", { name: "SUBMIT" }).click();
+    const error = await expectDialog(page, "Error", "Something went wrong. Please try again later");
+    await shot(page, "warranty-7-offline");
+    await error.getByRole("button", { name: "OK" }).click();
+    for (const [name, text] of [
+      ["IMEI No", imei],
+      ["Invoice", "INV-9"],
+      ["Name", "Lim"],
+      ["Phone Number", "0123456789"],
+      ["Email", "lim@example.com"],
+    ]) {
+      await expect(field(page, name).inputValue()).resolves.toBe(text);
+    }
+    expect(phone.logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+    await phone.context.setOffline(false);
+  });
+
+  it("back closes the screen without saving", async () => {
+    const page = await openNewWarranty();
+    await field(page, "Invoice").fill("INV-unsaved");
+    await topScreen(page).getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "New warranty" }).click();
+    await expect(field(page, "Invoice").inputValue()).resolves.toBe("");
+  });
+});
