@@ -45,10 +45,11 @@ async function signIn(page: Page, password: string) {
   await page.getByRole("button", { name: "New warranty" }).waitFor();
 }
 
-async function closeNotice(page: Page, title: string, text: string) {
+async function closeNotice(page: Page, title: string, text: string, screenshot?: string) {
   const d = dialog(page, title);
   await d.waitFor();
   await expect(d.innerText()).resolves.toContain(text);
+  if (screenshot) await shot(page, screenshot);
   await d.getByRole("button", { name: "OK" }).click();
   await d.waitFor({ state: "detached" });
 }
@@ -196,7 +197,7 @@ describe("profile details and change password", () => {
 
     await details.getByLabel("Email").fill("aina.new@example.com");
     await update.click();
-    await closeNotice(page, "Notice", "Profile Details Updated Successfully!");
+    await closeNotice(page, "Notice", "Profile Details Updated Successfully!", "profile-5-updated");
     await topScreen(page).getByRole("button", { name: "Log Out" }).waitFor();
     expect(demoPromoter().email).toBe("aina.new@example.com");
     expect(demoPromoter().phone).toBe("+60 12-345 6789");
@@ -216,7 +217,7 @@ describe("profile details and change password", () => {
     await shot(page, "password-1-empty");
     const send = form.getByRole("button", { name: "Update" });
     await send.click();
-    await closeNotice(page, "Status", "Please fill in all the details");
+    await closeNotice(page, "Status", "Please fill in all the details", "password-4-empty-fields");
     await form.getByLabel("Current Password").fill("not-my-password");
     await form.getByLabel("New Password", { exact: true }).fill("Secret-2025");
     await form.getByLabel("Confirm New Password").fill("secret-2025");
@@ -235,7 +236,7 @@ describe("profile details and change password", () => {
 
     await form.getByLabel("Current Password").fill(DEMO.password);
     await send.click();
-    await closeNotice(page, "Notice", "Password Update Successfully!");
+    await closeNotice(page, "Notice", "Password Update Successfully!", "password-3-updated");
     await topScreen(page).getByRole("heading", { name: "Profile Details" }).waitFor();
     await topScreen(page).getByRole("button", { name: "Back" }).click();
     await topScreen(page).getByRole("button", { name: "Log Out" }).waitFor();
