@@ -197,7 +197,7 @@ describe("profile details and change password", () => {
 
     await details.getByLabel("Email").fill("aina.new@example.com");
     await update.click();
-    await closeNotice(page, "Notice", "Profile Details Updated Successfully!", "profile-5-updated");
+    await closeNotice(page, "Notice", "Profile Details Updated Successfully!");
     await topScreen(page).getByRole("button", { name: "Log Out" }).waitFor();
     expect(demoPromoter().email).toBe("aina.new@example.com");
     expect(demoPromoter().phone).toBe("+60 12-345 6789");
@@ -236,7 +236,7 @@ describe("profile details and change password", () => {
 
     await form.getByLabel("Current Password").fill(DEMO.password);
     await send.click();
-    await closeNotice(page, "Notice", "Password Update Successfully!", "password-3-updated");
+    await closeNotice(page, "Notice", "Password Update Successfully!");
     await topScreen(page).getByRole("heading", { name: "Profile Details" }).waitFor();
     await topScreen(page).getByRole("button", { name: "Back" }).click();
     await topScreen(page).getByRole("button", { name: "Log Out" }).waitFor();
