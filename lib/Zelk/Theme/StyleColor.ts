@@ -32,11 +32,13 @@ export interface AppTheme {
   readonly dialogBackgroundColor: ArgbColor;
 }
 
+const BRAND_RED: ArgbColor = 0xffec4d3d;
+
 /** The brand's colours and the app theme. One shared instance, reached through `S.color`. */
 export class StyleColor {
   readonly primary: ArgbColor = 0xff2c92ce;
   readonly background: ArgbColor = 0xfff5f6fa;
-  readonly red: ArgbColor = 0xffec4d3d;
+  readonly red: ArgbColor = BRAND_RED;
   readonly blue: ArgbColor = 0xff3182fa;
   readonly theme: AppTheme = {
     brightness: "light",
@@ -72,6 +74,7 @@ export function themeStyle(theme: AppTheme): CSSProperties {
     "--zelk-text-selection": argb(theme.textSelectionColor),
     "--zelk-selection-handle": argb(theme.selectionHandleColor),
     "--zelk-dialog-background": argb(theme.dialogBackgroundColor),
+    "--zelk-red": argb(BRAND_RED),
   };
   for (const [shade, color] of Object.entries(theme.primarySwatch.shades)) {
     vars[`--zelk-primary-${shade}`] = argb(color);
