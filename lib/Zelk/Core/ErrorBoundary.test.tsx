@@ -19,6 +19,9 @@ function ThrowingPage(): never {
   throw thrown;
 }
 const BelowPage = () => <p>below</p>;
+function Broken(): never {
+  throw new Error("screen");
+}
 const top = () => document.querySelector(".zelk-page:not([hidden])") as HTMLElement;
 
 async function showOver(page: () => React.ReactNode, binding?: Binding) {
@@ -28,6 +31,25 @@ async function showOver(page: () => React.ReactNode, binding?: Binding) {
     void ZelkNavigator.push(page, binding);
   });
 }
+
+class BlockingController extends ZelkController {
+  broken = false;
+  asked = 0;
+  override async onCallBackBlocked() {
+    this.asked++;
+    return false;
+  }
+}
+const binding: Binding = {
+  dependencies: () => void Registry.put(BlockingController, new BlockingController()),
+};
+function FailingLater({ c }: { c: BlockingController }) {
+  if (c.broken) throw new RangeError("late failure");
+  return <p>fine</p>;
+}
+const BlockingPage = () => (
+  <ZelkScaffold controller={BlockingController} blockBack body={(c) => <FailingLater c={c} />} />
+);
 
 beforeEach(() => {
   captureConsole();
@@ -90,22 +112,8 @@ describe("a page that fails to draw", () => {
   );
 
   it("that blocked back before it failed can still be closed with back", async () => {
-    class Ctl extends ZelkController {
-      broken = false;
-      asked = 0;
-      override async onCallBackBlocked() {
-        this.asked++;
-        return false;
-      }
-    }
-    const binding: Binding = { dependencies: () => void Registry.put(Ctl, new Ctl()) };
-    function Body({ c }: { c: Ctl }) {
-      if (c.broken) throw new RangeError("late failure");
-      return <p>fine</p>;
-    }
-    const Page = () => <ZelkScaffold controller={Ctl} blockBack body={(c) => <Body c={c} />} />;
-    await showOver(Page, binding);
-    const c = Registry.find(Ctl);
+    await showOver(BlockingPage, binding);
+    const c = Registry.find(BlockingController);
     await act(async () => fakePlatform.pressBack());
     expect(c.asked).toBe(1);
     expect(top().textContent).toContain("fine");
@@ -161,15 +169,7 @@ describe("the error screen", () => {
         throw new Error("builder");
       },
     ],
-    [
-      "a screen that throws",
-      () => {
-        const Broken = (): never => {
-          throw new Error("screen");
-        };
-        return <Broken />;
-      },
-    ],
+    ["a screen that throws", () => <Broken />],
   ])("still shows the failure's texts with %s", async (_name, builder) => {
     ErrorWidget.builder = builder;
     thrown = new Error("boom");

@@ -28,7 +28,10 @@ describe("keyed texts", () => {
     ["ERROR_MAINTENANCE_MESSAGE", "We are improving the service. Please try again later."],
     ["ERROR_FORCE_UPDATE_TITLE_REQUIRED", "Update required"],
     ["ERROR_FORCE_UPDATE_DES_HUAWEI", "A new version is available on AppGallery. Please update to continue."],
-    ["ERROR_FORCE_UPDATE_DES_GOOGLE", "A new version is available on Google Play. Please update to continue."],
+    [
+      "ERROR_FORCE_UPDATE_DES_GOOGLE",
+      "A new version is available on Google Play. Please update to continue.",
+    ],
     ["GENERAL_UPDATE", "Update"],
   ])("%s reads %j", (key, text) => {
     expect(tr(key)).toBe(text);
@@ -44,7 +47,11 @@ describe("keyed texts", () => {
     expect(tr("NO_SUCH_KEY")).toBe("NO_SUCH_KEY");
     expect(tr("")).toBe("");
     addTranslations({ GENERAL_UPDATE: "Mettre à jour", EXTRA: "Extra" });
-    expect([tr("GENERAL_UPDATE"), tr("EXTRA"), tr("GENERAL_OOPS")]).toEqual(["Mettre à jour", "Extra", "Oops"]);
+    expect([tr("GENERAL_UPDATE"), tr("EXTRA"), tr("GENERAL_OOPS")]).toEqual([
+      "Mettre à jour",
+      "Extra",
+      "Oops",
+    ]);
   });
 
   it("starts every test with the English texts alone", () => {
