@@ -1,3 +1,5 @@
+import { promisify } from "node:util";
+import zlib from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { Busy, dummyPasswordHash, hashPasswordAsync, verifyPassword, type WorkQueue } from "./auth.js";
 import type { Limits } from "./limits.js";
@@ -86,9 +88,42 @@ class Fields {
   }
 }
 
-/** An answer that is JSON already (UTF-8 bytes). */
+/** An answer that is JSON already (UTF-8 bytes, compressed when `encoding` says so). */
 class JsonText {
-  constructor(readonly bytes: Buffer) {}
+  constructor(
+    readonly bytes: Buffer,
+    readonly encoding?: "br" | "gzip",
+  ) {}
+}
+
+/** The compression an accept-encoding header allows, brotli first. */
+export function preferredEncoding(header: unknown): "br" | "gzip" | undefined {
+  if (typeof header !== "string") return undefined;
+  const allowed = new Set<string>();
+  for (const part of header.toLowerCase().split(",")) {
+    const [name, ...params] = part.trim().split(";");
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    allowed.add(name.trim());
+  }
+  if (allowed.has("br")) return "br";
+  if (allowed.has("gzip") || allowed.has("*")) return "gzip";
+  return undefined;
+}
+
+const brotliCompress = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Compresses in one piece: one job in the thread pool instead of one per 16 KB chunk. */
+function compressed(bytes: Buffer, encoding: "br" | "gzip"): Promise<Buffer> {
+  return encoding === "br"
+    ? brotliCompress(bytes, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      })
+    : gzip(bytes, { level: 5 });
 }
 
 function fieldsOf(value: unknown): Fields {
@@ -176,6 +211,18 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
   };
   const userFailures = new FailureThrottle({ ...throttleOpts, free: limits.freeFailuresPerUsername });
   const addressFailures = new FailureThrottle({ ...throttleOpts, free: limits.freeFailuresPerAddress });
+  /** Refuses, without checking the password, while the user name or the address must wait. */
+  function refuseWhileThrottled(userKey: string, address: string) {
+    const wait = Math.max(userFailures.waitFor(userKey), addressFailures.waitFor(address));
+    if (wait > 0) {
+      throw new Refusal(
+        429,
+        `Too many failed sign-ins. Please wait ${waitText(wait)} and try again.`,
+        429,
+        Math.ceil(wait / 1000),
+      );
+    }
+  }
 
   function bearerToken(req: FastifyRequest): string | undefined {
     const header = req.headers.authorization;
@@ -220,6 +267,9 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
           const promoterId = auth === "none" ? 0 : authorize(req, fields, auth === "token+user");
           const body = await handler(req, fields, promoterId);
           const text = body instanceof JsonText ? body.bytes : JSON.stringify(body);
+          if (body instanceof JsonText && body.encoding) {
+            reply.header("content-encoding", body.encoding).header("vary", "accept-encoding");
+          }
           return reply.code(200).type("application/json; charset=utf-8").send(text);
         } catch (err) {
           if (!(err instanceof Refusal)) throw err;
@@ -241,15 +291,7 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
       if (username === "" || password === "")
         throw new Refusal(400, "Please enter your username and password.");
       const userKey = username.toLowerCase();
-      const wait = Math.max(userFailures.waitFor(userKey), addressFailures.waitFor(req.ip));
-      if (wait > 0) {
-        throw new Refusal(
-          429,
-          `Too many failed sign-ins. Please wait ${waitText(wait)} and try again.`,
-          429,
-          Math.ceil(wait / 1000),
-        );
-      }
+      refuseWhileThrottled(userKey, req.ip);
       const promoter = store.promoterByUsername(username);
       const good = await queued(hashing, () =>
         verifyPassword(password, promoter?.password_hash ?? dummyPasswordHash()),
@@ -292,7 +334,12 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
     if (newPassword.length < 8)
       throw new Refusal(400, "The new password must be at least 8 characters long.");
     const promoter = store.promoter(promoterId)!;
+    // Guessing the current password here counts like guessing it at sign-in.
+    const userKey = promoter.username.toLowerCase();
+    refuseWhileThrottled(userKey, req.ip);
     if (!(await queued(hashing, () => verifyPassword(oldPassword, promoter.password_hash)))) {
+      userFailures.failed(userKey);
+      addressFailures.failed(req.ip);
       throw new Refusal(401, "The current password is incorrect.");
     }
     if (newPassword === oldPassword)
@@ -363,36 +410,37 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
     return ok("Warranty Added.", { id });
   });
 
-  route("GET", "/sales/list", "history", "token+user", async (_req, f, promoterId) => {
+  route("GET", "/sales/list", "history", "token+user", async (req, f, promoterId) => {
     const from = f.text("fromdate", "From-date", 10);
     const to = f.text("todate", "To-date", 10);
     if (!isCalendarDate(from) || !isCalendarDate(to)) {
       throw new Refusal(400, "The dates must be written YYYY-MM-DD.", 400);
     }
     if (from > to) throw new Refusal(400, "The from-date is later than the to-date.", 400);
-    // A year of sales is megabytes: a few at a time, so that other calls are not stuck behind them.
-    const statement = await queued(opts.statements, async () => {
+    // A year of sales is megabytes: built and compressed one or two at a time (the database and the
+    // compression share the process with every other call), each in one piece.
+    return queued(opts.statements, async () => {
       await new Promise((resolve) => setImmediate(resolve));
-      return store.statement(promoterId, `${from} 00:00:00`, `${to} 23:59:59`);
-    });
-    if (statement.count === 0) throw new Refusal(404, "No record.");
-    const promoter = store.promoter(promoterId)!;
-    const name = `${promoter.first_name} ${promoter.last_name}`.trim() || promoter.username;
-    const head = { status: 1, code: 200, msg: "Success." };
-    const tail = {
-      promoter: name,
-      reseller: store.dealer(promoter.dealer_id)?.name ?? "",
-      count: statement.count,
-      incentives: hundredthsToText(statement.incentive_cents),
-    };
-    // The list comes as JSON text from the database; it is spliced in rather than parsed and rewritten.
-    return new JsonText(
-      Buffer.concat([
+      const statement = store.statement(promoterId, `${from} 00:00:00`, `${to} 23:59:59`);
+      if (statement.count === 0) throw new Refusal(404, "No record.");
+      const promoter = store.promoter(promoterId)!;
+      const name = `${promoter.first_name} ${promoter.last_name}`.trim() || promoter.username;
+      const head = { status: 1, code: 200, msg: "Success." };
+      const tail = {
+        promoter: name,
+        reseller: store.dealer(promoter.dealer_id)?.name ?? "",
+        count: statement.count,
+        incentives: hundredthsToText(statement.incentive_cents),
+      };
+      // The list comes as JSON text from the database; it is spliced in rather than parsed and rewritten.
+      const json = Buffer.concat([
         Buffer.from(`${JSON.stringify(head).slice(0, -1)},"data":`),
         statement.data,
         Buffer.from(`,${JSON.stringify(tail).slice(1)}`),
-      ]),
-    );
+      ]);
+      const encoding = json.length > 1024 ? preferredEncoding(req.headers["accept-encoding"]) : undefined;
+      return new JsonText(encoding ? await compressed(json, encoding) : json, encoding);
+    });
   });
 
   route("GET", "/ann", "envelope", "token", (_req, f) => {

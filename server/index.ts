@@ -118,11 +118,11 @@ function maskedUrl(url: string): string {
 }
 
 /** A raw HTTP answer with the envelope, for requests that never became requests (bad framing, time-outs). */
-function rawEnvelope(status: number, reason: string, msg: string): string {
+function rawEnvelope(status: number, reason: string, msg: string, head: boolean): string {
   const body = JSON.stringify(refusalBody("envelope", status, msg, status));
   return (
     `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${head ? "" : body}`
   );
 }
 
@@ -166,15 +166,25 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
     // close() ends open keep-alive connections instead of waiting for clients to drop them.
     forceCloseConnections: true,
     // Bytes that are not HTTP, headers too large, requests too slow: still the envelope.
-    clientErrorHandler(err: Error & { code?: string }, socket: Socket) {
+    clientErrorHandler(error, socket) {
+      const err = error as unknown as Error & { code?: string; rawPacket?: Buffer };
       if (err.code === "ECONNRESET" || socket.destroyed) return;
-      if (socket.writable) {
+      // Not when an answer to this connection's last request is already on its way (as Node does).
+      const current = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+      if (socket.writable && !current?.headersSent) {
+        // An answer to HEAD has no body.
+        const head = err.rawPacket?.subarray(0, 5).toString("latin1") === "HEAD ";
         socket.write(
           err.code === "ERR_HTTP_REQUEST_TIMEOUT" || err.code === "ERR_HTTP_HEADERS_TIMEOUT"
-            ? rawEnvelope(408, "Request Timeout", "The request took too long to arrive.")
+            ? rawEnvelope(408, "Request Timeout", "The request took too long to arrive.", head)
             : err.code === "HPE_HEADER_OVERFLOW"
-              ? rawEnvelope(431, "Request Header Fields Too Large", "The request headers are too large.")
-              : rawEnvelope(400, "Bad Request", "The request could not be read."),
+              ? rawEnvelope(
+                  431,
+                  "Request Header Fields Too Large",
+                  "The request headers are too large.",
+                  head,
+                )
+              : rawEnvelope(400, "Bad Request", "The request could not be read.", head),
         );
       }
       socket.destroy();
@@ -249,6 +259,8 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
       cb(null, origin === undefined || [ANDROID_ORIGIN, ownOrigin(), ...extraOrigins].includes(origin));
     },
     methods: ["GET", "POST", "PUT", "DELETE"],
+    // An OPTIONS request that is not a preflight gets the empty 204, not a text error.
+    strictPreflight: false,
     allowedHeaders: CORS_HEADERS,
     maxAge: 600,
   });
