@@ -289,6 +289,13 @@ export class Fixtures {
     return token;
   }
 
+  /** Sets a promoter's password directly (sessions stay as they are). */
+  setPassword(promoterId: number, password: string): void {
+    this.db
+      .prepare("UPDATE promoters SET password_hash = ? WHERE id = ?")
+      .run(hashPassword(password), promoterId);
+  }
+
   /** Ends every session (of one promoter, or of all). */
   expireSessions(promoterId?: number): void {
     if (promoterId === undefined) this.db.prepare("DELETE FROM sessions").run();

@@ -298,9 +298,18 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
         }
       }
     });
-    // Images are shown by the Android shell's pages, which come from another origin.
     instance.addHook("onSend", async (req, reply) => {
+      // Images are shown by the Android shell's pages, which come from another origin.
       if (req.url.startsWith("/media/")) reply.header("cross-origin-resource-policy", "cross-origin");
+      // Files set their Vary on the raw answer, which the reply's own (CORS: Origin) would replace.
+      const raw = reply.raw.getHeader("vary");
+      if (raw !== undefined) {
+        const names = [String(raw), String(reply.getHeader("vary") ?? "")]
+          .flatMap((v) => v.split(","))
+          .map((v) => v.trim())
+          .filter((v, i, all) => v !== "" && all.findIndex((w) => w.toLowerCase() === v.toLowerCase()) === i);
+        reply.header("vary", names.join(", "));
+      }
     });
   };
   // After CORS and the headers, so that refusals here carry them; applies to every route.
