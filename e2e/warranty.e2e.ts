@@ -139,16 +139,7 @@ describe("new warranty", () => {
     const page = await openNewWarranty();
     const [sold] = stack.server.store.unsoldDevices(1);
     // Registered a moment ago by another promoter's phone.
-    stack.server.store.registerSale({
-      promoterId: 1,
-      deviceId: sold.id,
-      purchaseDate: "2024-03-05 10:00:00",
-      invoiceNo: "INV-1",
-      customerName: "Tan",
-      customerMobile: "0123456789",
-      customerEmail: "tan@example.com",
-      amountCents: 100,
-    });
+    stack.server.fixtures.createSale({ promoterId: 1, deviceId: sold.id });
     await lookUp(page, unsoldImei());
     await lookUp(page, sold.imei);
     const warning = await expectDialog(page, "Warning", "This device has already been registered.");

@@ -132,11 +132,11 @@ describe("NewWarrantyController.sumbit", () => {
     c.setField("imei", device.imei);
     await c.callImeiApi(device.imei);
     fillCustomer(c);
-    const before = server.store.salesOf(1).length;
+    const before = server.fixtures.salesOf(1).length;
     await c.sumbit();
     expect(dialog.mock.calls).toEqual([["Info", "Warranty Added."]]);
     expect(ZelkNavigator.stack).toHaveLength(0);
-    const sales = server.store.salesOf(1);
+    const sales = server.fixtures.salesOf(1);
     expect(sales).toHaveLength(before + 1);
     expect(sales.at(-1)).toMatchObject({
       device_id: device.id,
@@ -161,11 +161,11 @@ describe("NewWarrantyController.sumbit", () => {
     await first.sumbit();
     expect(dialog.mock.calls).toEqual([["Info", "Warranty Added."]]);
     dialog.mockClear();
-    const before = server.store.salesOf(1).length;
+    const before = server.fixtures.salesOf(1).length;
 
     await second.sumbit();
     expect(dialog.mock.calls).toEqual([["Error", "Something went wrong. Please try again later"]]);
-    expect(server.store.salesOf(1)).toHaveLength(before);
+    expect(server.fixtures.salesOf(1)).toHaveLength(before);
     expect(rows(second)).toMatchObject({ imei: device.imei, productId: String(device.id) });
     expect([second.invoice, second.customerName, second.phoneNumber, second.email]).toEqual([
       "INV-2",
@@ -273,7 +273,7 @@ describe("NewWarrantyController.callImeiApi", () => {
     [
       "an expired session",
       () => {
-        server.store.expireSessions();
+        server.fixtures.expireSessions();
         signedInUser = null;
       },
     ],
@@ -304,15 +304,10 @@ let soldImei = "";
 beforeAll(async () => {
   // One device sold before the lookups that need it.
   const device = server.store.unsoldDevices(1)[0];
-  const id = server.store.registerSale({
+  const { id } = server.fixtures.createSale({
     promoterId: 1,
     deviceId: device.id,
     purchaseDate: "2024-03-05 10:00:00",
-    invoiceNo: "INV-0",
-    customerName: "A",
-    customerMobile: "0123456789",
-    customerEmail: "a@example.com",
-    amountCents: 100,
   });
   expect(id).toBeDefined();
   soldImei = device.imei;

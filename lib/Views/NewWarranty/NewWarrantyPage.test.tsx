@@ -1,40 +1,34 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { format } from "date-fns";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createServer, type QuelmServer } from "../../../server/index";
-import { setApiBaseUrl } from "../../testing/harness";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Api } from "../../Zelk/Api/Api";
 import { ZelkNavigator } from "../../Zelk/Core/navigation";
 import { RootNavigator } from "../../Zelk/Core/RootNavigator";
 import { Registry } from "../../Zelk/Core/registry";
-import { DevicePreferences } from "../../Zelk/Helper/DevicePreferences";
-import type { User } from "../../Zelk/model/User";
-import { Session } from "../../Zelk/session/session";
+import { Product } from "../../Zelk/model/Product";
 import { IMEI_CHECK_DIGIT_HINT } from "../../Zelk/Utilities/imei";
 import { NewWarrantyBinding } from "./NewWarrantyBinding";
 import { NewWarrantyController } from "./NewWarrantyController";
 import { NewWarrantyPage } from "./NewWarrantyPage";
 
-let server: QuelmServer;
-let user: User | null = null;
-
-beforeAll(async () => {
-  server = createServer({ dbPath: ":memory:", staticDir: null, logger: false });
-  await server.listen({ port: 0, host: "127.0.0.1" });
+// The screen against scripted answers; the controller's tests and the e2e run it against the server.
+const device = new Product({
+  status: "1",
+  imeiNo1: "490154203237518",
+  productId: 42,
+  model: "Aero 5 6GB+128GB",
+  price: "799.00",
+  points: "6.50",
+  msg: "Device found.",
 });
-afterAll(() => server.close());
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
-  setApiBaseUrl(server.url ?? "");
-  await DevicePreferences.init();
 });
 
 async function show(): Promise<NewWarrantyController> {
   render(<RootNavigator />);
-  user ??= await Api.onLogin("demo", "demo1234", async () => true);
-  await Session.signIn(user);
   await act(async () => void ZelkNavigator.push(NewWarrantyPage, new NewWarrantyBinding()));
   return Registry.find(NewWarrantyController);
 }
@@ -69,14 +63,16 @@ describe("NewWarrantyPage", () => {
 
   it("typing an IMEI and leaving the field fills the read-only rows", async () => {
     const c = await show();
-    const device = server.store.unsoldDevices(1)[0];
+    const scan = vi.spyOn(Api, "scanImei").mockResolvedValue(device);
     const imei = field("IMEI No");
     fireEvent.focus(imei);
-    fireEvent.change(imei, { target: { value: device.imei } });
+    fireEvent.change(imei, { target: { value: "490154203237518" } });
+    expect(scan).not.toHaveBeenCalled();
     fireEvent.blur(imei);
-    await waitFor(() => expect(field("Model").value).not.toBe(""));
-    expect(field("Amount").value).toMatch(/^\d+\.\d\d$/);
-    expect(c.productId).toBe(String(device.id));
+    await waitFor(() => expect(field("Model").value).toBe("Aero 5 6GB+128GB"));
+    expect([field("Amount").value, field("Point").value]).toEqual(["799.00", "6.50"]);
+    expect(scan.mock.calls.map((call) => call[0])).toEqual(["490154203237518"]);
+    expect(c.productId).toBe("42");
   });
 
   it("shows the check-digit hint under the field, tied to it, without blocking anything", async () => {
@@ -93,8 +89,8 @@ describe("NewWarrantyPage", () => {
 
   it("a double tap on SUBMIT sends one sale: the overlay is up before the second tap", async () => {
     const c = await show();
-    const device = server.store.unsoldDevices(1)[0];
-    await act(() => c.callImeiApi(device.imei));
+    vi.spyOn(Api, "scanImei").mockResolvedValue(device);
+    await act(() => c.callImeiApi("490154203237518"));
     for (const [name, text] of [
       ["Invoice", "INV-77"],
       ["Name", "Siti"],
@@ -103,15 +99,26 @@ describe("NewWarrantyPage", () => {
     ]) {
       fireEvent.change(field(name), { target: { value: text } });
     }
-    const send = vi.spyOn(Api, "submitNewWarranty");
+    let answer: (added: boolean) => void = () => {};
+    const send = vi
+      .spyOn(Api, "submitNewWarranty")
+      .mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
     const submit = screen.getByRole("button", { name: "SUBMIT" });
     act(() => {
       fireEvent.click(submit);
     });
     expect(screen.getByTestId("loading-overlay")).toBeTruthy();
     fireEvent.click(submit);
+    await act(async () => answer(true));
     await waitFor(() => expect(screen.getByRole("dialog", { name: "Info" })).toBeTruthy());
     expect(send).toHaveBeenCalledTimes(1);
-    expect(server.store.saleOfDevice(device.id)).toBeDefined();
+    expect(send.mock.calls[0].slice(0, 6)).toEqual([
+      "INV-77",
+      "799.00",
+      "42",
+      "Siti",
+      "0123456789",
+      "siti@example.com",
+    ]);
   });
 });
