@@ -90,6 +90,22 @@ describe("start-up and login", () => {
     await expect(page.getByRole("button", { name: "New warranty" }).isVisible()).resolves.toBe(true);
   });
 
+  it("back closes the quit dialog, and the next back asks again", async () => {
+    const page = await openApp();
+    await signIn(page);
+    await page.getByRole("button", { name: "New warranty" }).waitFor();
+    const quit = dialog(page, "Information");
+    for (let round = 0; round < 2; round++) {
+      await page.goBack();
+      await quit.waitFor();
+      await page.goBack();
+      await quit.waitFor({ state: "detached" });
+      await expect(page.getByRole("button", { name: "New warranty" }).isVisible()).resolves.toBe(true);
+    }
+    await expect(topScreen(page).getByRole("button", { name: "Login" }).count()).resolves.toBe(0);
+    await shot(page, "tabs-5-quit-dialog-closed-by-back");
+  });
+
   it("a wrong password shows the server's message in an Error dialog and stays on login", async () => {
     const page = await openApp();
     await signIn(page, DEMO.username, "not-the-password");

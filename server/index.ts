@@ -161,7 +161,23 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
 
   const staticDir = options.staticDir ? path.resolve(options.staticDir) : null;
   if (staticDir) {
-    app.register(fastifyStatic, { root: staticDir, prefix: "/", wildcard: true });
+    const assetsDir = path.join(staticDir, "assets") + path.sep;
+    app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: "/",
+      wildcard: true,
+      // The build writes a .br and a .gz beside each text file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, file) {
+        res.setHeader("vary", "accept-encoding");
+        // Files under assets/ carry their content hash in the name: a new build gives new names.
+        res.setHeader(
+          "cache-control",
+          file.startsWith(assetsDir) ? "public, max-age=31536000, immutable" : "no-cache",
+        );
+      },
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {

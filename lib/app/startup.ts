@@ -4,7 +4,7 @@ import { AppLifecycle } from "../Zelk/Core/lifecycle";
 import { ZelkLocker } from "../Zelk/Core/zelk_locker";
 import { DevicePreferences } from "../Zelk/Helper/DevicePreferences";
 import { S } from "../Zelk/Helper/S";
-import { Platform } from "../Zelk/Platform";
+import { loadPlatform, Platform } from "../Zelk/Platform";
 import { AppConfig, Environment } from "./AppConfig";
 import { appRoutes } from "./routes";
 
@@ -43,6 +43,7 @@ export async function startUp(): Promise<AppConfig> {
     if (typeof document === "undefined" || document.readyState !== "loading") resolve();
     else document.addEventListener("DOMContentLoaded", () => resolve(), { once: true });
   });
+  await loadPlatform();
   await ZelkLocker.init();
   await DevicePreferences.init();
   await installCertificate(DevicePreferences.osRelease);

@@ -32,6 +32,12 @@ export interface AppTheme {
   readonly dialogBackgroundColor: ArgbColor;
 }
 
+/** Material Design palette: Blue 500 and Grey 200. */
+export const MATERIAL_BLUE_500: ArgbColor = 0xff2196f3;
+export const MATERIAL_GREY_200: ArgbColor = 0xffeeeeee;
+/** Text that says why something failed. */
+export const ERROR_TEXT: ArgbColor = 0xffb00020;
+
 /** The brand's colours and the app theme. One shared instance, reached through `S.color`. */
 export class StyleColor {
   readonly primary: ArgbColor = 0xff2c92ce;
@@ -82,6 +88,10 @@ export function themeStyle(theme: AppTheme): CSSProperties {
     "--zelk-text-selection": argb(theme.textSelectionColor),
     "--zelk-selection-handle": argb(theme.selectionHandleColor),
     "--zelk-dialog-background": argb(theme.dialogBackgroundColor),
+    // Material palette colours some screens use beside the brand's own.
+    "--zelk-material-blue-500": argb(MATERIAL_BLUE_500),
+    "--zelk-material-grey-200": argb(MATERIAL_GREY_200),
+    "--zelk-error": argb(ERROR_TEXT),
   };
   for (const [shade, color] of Object.entries(theme.primarySwatch.shades)) {
     vars[`--zelk-primary-${shade}`] = argb(color);

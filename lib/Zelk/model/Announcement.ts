@@ -1,40 +1,51 @@
-import { expectMap, type JsonMap, mapList, readInt, readText } from "../CoreModel/json";
+import {
+  checkNotKept,
+  type FieldsOf,
+  field,
+  initFields,
+  int,
+  type NotKept,
+  readFields,
+  text,
+} from "../CoreModel/fields";
+import { expectMap, type JsonMap, mapList } from "../CoreModel/json";
 import { checkIsArrayEmpty } from "../CoreModel/map_dynamic";
 import { RData } from "../CoreModel/RData";
 
 const M = "Announcement.fromJson";
 
-export interface AnnouncementFields {
-  title: string;
-  description: string;
-  image_full: string;
-}
-
-export class Announcement extends RData implements AnnouncementFields {
-  title: string;
-  description: string;
+/** Field: JSON key, how `fromJson` reads it (with its default), and the constructor's default. */
+const FIELDS = {
+  title: field("title", text(), ""),
+  description: field("description", text(), ""),
   /** The URL of the full-size image. */
-  image_full: string;
+  image_full: field("image_full", text(), ""),
+};
 
+const NOT_KEPT: NotKept = [
+  ["id", int()],
+  ["date_release", text()],
+  ["image", text()],
+];
+
+export type AnnouncementFields = FieldsOf<typeof FIELDS>;
+
+// The fields are declared once, in the table above; the interface gives the class their types.
+export interface Announcement extends AnnouncementFields {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: every field is set in the constructor
+export class Announcement extends RData {
   constructor(fields: Partial<AnnouncementFields> = {}) {
     super();
-    this.title = fields.title ?? "";
-    this.description = fields.description ?? "";
-    this.image_full = fields.image_full ?? "";
+    initFields(this, FIELDS, fields);
   }
 
   override fromJson(json: JsonMap | null | undefined): Announcement | null {
     const map = expectMap(json, M);
     if (map === null) return null;
     const j = checkIsArrayEmpty(map);
-    const announcement = new Announcement({
-      title: readText(j, "title", "", M),
-      description: readText(j, "description", "", M),
-      image_full: readText(j, "image_full", "", M),
-    });
-    readInt(j, "id", 0, M);
-    readText(j, "date_release", "", M);
-    readText(j, "image", "", M);
+    const announcement = new Announcement(readFields(FIELDS, j, M));
+    checkNotKept(NOT_KEPT, j, M);
     return announcement;
   }
 

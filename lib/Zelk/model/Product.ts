@@ -1,75 +1,71 @@
-import { expectMap, type JsonMap, mapList, readInt, readText } from "../CoreModel/json";
+import {
+  checkNotKept,
+  type FieldsOf,
+  field,
+  initFields,
+  int,
+  type NotKept,
+  readFields,
+  text,
+} from "../CoreModel/fields";
+import { expectMap, type JsonMap, mapList } from "../CoreModel/json";
 import { checkIsArrayEmpty } from "../CoreModel/map_dynamic";
 import { RData } from "../CoreModel/RData";
 import { textForm } from "../CoreModel/text_form";
 
 const M = "Product.fromJson";
 
-export interface ProductFields {
-  imeiNo1: string;
-  status: string;
-  productId: number;
-  modelName: string;
-  model: string;
-  price: string;
-  incentives: string;
-  points: string;
-  msg: string;
-}
+/** Field: JSON key, how `fromJson` reads it (with its default), and the constructor's default. */
+const FIELDS = {
+  imeiNo1: field("imei_no1", text(), ""),
+  // The lookup answers "status" as a number or as text; both are kept as text.
+  status: field(
+    "status",
+    (json, key) => (json[key] === null || json[key] === undefined ? "" : textForm(json[key])),
+    "",
+  ),
+  productId: field("product_id", int(), 0),
+  modelName: field("model_name", text(), ""),
+  model: field("model", text(), ""),
+  price: field("price", text("0.00"), ""),
+  incentives: field("incentives", text("0.00"), ""),
+  points: field("point", text("0.00"), ""),
+  msg: field("msg", text(), ""),
+};
+
+const NOT_KEPT: NotKept = [
+  ["id", int()],
+  ["code", text()],
+  ["id_ModelMaster", int()],
+  ["imei_no2", text()],
+  ["created_by", int()],
+  ["created_on", text()],
+  ["model_code", text()],
+  ["color_code", text()],
+  ["color_name", text()],
+];
+
+export type ProductFields = FieldsOf<typeof FIELDS>;
+
+// The fields are declared once, in the table above; the interface gives the class their types.
+export interface Product extends ProductFields {}
 
 /** A device as the IMEI lookup gives it. */
-export class Product extends RData implements ProductFields {
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: every field is set in the constructor
+export class Product extends RData {
   static readonly shared = new Product();
-
-  imeiNo1: string;
-  status: string;
-  productId: number;
-  modelName: string;
-  model: string;
-  price: string;
-  incentives: string;
-  points: string;
-  msg: string;
 
   constructor(fields: Partial<ProductFields> = {}) {
     super();
-    this.imeiNo1 = fields.imeiNo1 ?? "";
-    this.status = fields.status ?? "";
-    this.productId = fields.productId ?? 0;
-    this.modelName = fields.modelName ?? "";
-    this.model = fields.model ?? "";
-    this.price = fields.price ?? "";
-    this.incentives = fields.incentives ?? "";
-    this.points = fields.points ?? "";
-    this.msg = fields.msg ?? "";
+    initFields(this, FIELDS, fields);
   }
 
   override fromJson(json: JsonMap | null | undefined): Product | null {
     const map = expectMap(json, M);
     if (map === null) return null;
     const j = checkIsArrayEmpty(map);
-    const status = j.status;
-    const product = new Product({
-      imeiNo1: readText(j, "imei_no1", "", M),
-      // The lookup answers "status" as a number or as text; both are kept as text.
-      status: status === null || status === undefined ? "" : textForm(status),
-      productId: readInt(j, "product_id", 0, M),
-      modelName: readText(j, "model_name", "", M),
-      model: readText(j, "model", "", M),
-      price: readText(j, "price", "0.00", M),
-      incentives: readText(j, "incentives", "0.00", M),
-      points: readText(j, "point", "0.00", M),
-      msg: readText(j, "msg", "", M),
-    });
-    readInt(j, "id", 0, M);
-    readText(j, "code", "", M);
-    readInt(j, "id_ModelMaster", 0, M);
-    readText(j, "imei_no2", "", M);
-    readInt(j, "created_by", 0, M);
-    readText(j, "created_on", "", M);
-    readText(j, "model_code", "", M);
-    readText(j, "color_code", "", M);
-    readText(j, "color_name", "", M);
+    const product = new Product(readFields(FIELDS, j, M));
+    checkNotKept(NOT_KEPT, j, M);
     return product;
   }
 

@@ -1,0 +1,62 @@
+import { type JsonMap, readInt, readMap, readText } from "./json";
+
+/** Reads one value of a record's JSON object, checking its kind. */
+export type Reader<T> = (json: JsonMap, key: string, mapping: string) => T;
+
+/** One field of a record: its JSON key, how `fromJson` reads it, and the constructor's default. */
+export interface FieldSpec<T> {
+  readonly key: string;
+  readonly read: Reader<T>;
+  readonly init: T;
+}
+
+// Fields of every kind live in one table.
+export type FieldTable = Readonly<Record<string, FieldSpec<any>>>;
+
+/** The field names and value types that a table declares. */
+export type FieldsOf<T extends FieldTable> = { -readonly [N in keyof T]: T[N]["init"] };
+
+export const field = <T>(key: string, read: Reader<T>, init: T): FieldSpec<T> => ({ key, read, init });
+
+export const text =
+  (fallback = ""): Reader<string> =>
+  (json, key, mapping) =>
+    readText(json, key, fallback, mapping);
+
+export const int =
+  (fallback = 0): Reader<number> =>
+  (json, key, mapping) =>
+    readInt(json, key, fallback, mapping);
+
+/** A nested record, mapped by its own `fromJson`; none when absent. */
+export const record =
+  <T>(fromJson: (json: JsonMap | null) => T | null): Reader<T | null> =>
+  (json, key, mapping) =>
+    fromJson(readMap(json, key, mapping));
+
+/** Sets every field of `target` from `given`, or the table's default. */
+export function initFields<T extends FieldTable>(
+  target: object,
+  table: T,
+  given: Partial<FieldsOf<T>>,
+): void {
+  const self = target as Record<string, unknown>;
+  for (const name of Object.keys(table)) self[name] = given[name as keyof T] ?? table[name].init;
+}
+
+/** Reads every field of the table, in table order. */
+export function readFields<T extends FieldTable>(table: T, json: JsonMap, mapping: string): FieldsOf<T> {
+  const out: Record<string, unknown> = {};
+  for (const name of Object.keys(table)) {
+    const spec = table[name];
+    out[name] = spec.read(json, spec.key, mapping);
+  }
+  return out as FieldsOf<T>;
+}
+
+/** Keys that are read and checked for their kind, and not kept. */
+export type NotKept = readonly (readonly [key: string, read: Reader<unknown>])[];
+
+export function checkNotKept(keys: NotKept, json: JsonMap, mapping: string): void {
+  for (const [key, read] of keys) read(json, key, mapping);
+}
