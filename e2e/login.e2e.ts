@@ -94,6 +94,7 @@ describe("start-up and login", () => {
     const page = await openApp();
     await signIn(page);
     await page.getByRole("button", { name: "New warranty" }).waitFor();
+    await closeAnnouncements(page);
     const quit = dialog(page, "Information");
     for (let round = 0; round < 2; round++) {
       await page.goBack();
