@@ -127,6 +127,17 @@ describe("GlobalController.onFailed", () => {
     expect(pages).toEqual(signsOut ? [LoginPage] : [Page, Page]);
   });
 
+  it.each([12004, 995])("code %i: the alert shows a page's text, at most 300 characters", async (code) => {
+    const page = `<!DOCTYPE html><html><head><title>Gateway Timeout</title></head><body>${"<p>upstream busy</p>".repeat(600_000)}</body></html>`;
+    await start().onFailed(code, "ObjectException", page);
+    expect(dialog).toHaveBeenCalledTimes(1);
+    const [title, shown] = dialog.mock.calls[0];
+    expect(title).toBe(`Error: ${code}`);
+    expect(shown.length).toBeLessThanOrEqual(300);
+    expect(shown.startsWith("Gateway Timeout upstream busy upstream busy")).toBe(true);
+    expect(shown).not.toMatch(/[<>]/);
+  });
+
   it("runs the try-again action after the time-out alert", async () => {
     const order: string[] = [];
     dialog.mockImplementation(async () => {
