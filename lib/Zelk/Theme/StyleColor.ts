@@ -98,6 +98,6 @@ export function themeStyle(theme: AppTheme): CSSProperties {
   for (const [shade, color] of Object.entries(theme.primarySwatch.shades)) {
     vars[`--zelk-primary-${shade}`] = argb(color);
   }
-  for (const [name, color] of Object.entries(MATERIAL_COLORS)) vars[`--zelk-${name}`] = argb(color);
+  for (const [name, color] of Object.entries(MATERIAL_COLORS)) vars[`--zelk-material-${name}`] = argb(color);
   return vars as CSSProperties;
 }
