@@ -180,7 +180,7 @@ describe("history tab", () => {
   it("an expired session on Search signs the promoter out", async () => {
     const page = await signIn();
     await closeAnnouncements(page);
-    stack.server.store.expireSessions(stack.server.store.promoterByUsername(DEMO.username)!.id);
+    stack.server.fixtures.expireSessions(stack.server.store.promoterByUsername(DEMO.username)!.id);
     await topScreen(page).getByRole("button", { name: "Search" }).click();
     await dialog(page, "Info").waitFor();
     await dialog(page, "Info").getByRole("button", { name: "OK" }).click();
@@ -224,7 +224,7 @@ describe("history tab", () => {
 
 describe("a long statement", () => {
   it("keeps few rows in the page and its scroll position across a visit to the details", async () => {
-    const store = stack.server.store;
+    const store = stack.server.fixtures;
     const { id } = store.createPromoter({ username: "busy", password: "busy-password", firstName: "Busy" });
     store.transaction(() => {
       for (let i = 0; i < 2000; i++) store.createSale({ promoterId: id, customerName: `Customer ${i}` });
@@ -312,7 +312,7 @@ describe("announcements", () => {
   });
 
   it("draws a hostile description without its script, handlers or javascript: links", async () => {
-    const store = stack.server.store;
+    const store = stack.server.fixtures;
     store.createAnnouncement({
       title: "Hostile",
       description:

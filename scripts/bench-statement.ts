@@ -27,7 +27,7 @@ const server = createServer({
   staticDir: path.join(ROOT, "dist"),
   logger: false,
 });
-const { store } = server;
+const store = server.fixtures;
 const now = new Date();
 const yearAgo = new Date(now);
 yearAgo.setFullYear(now.getFullYear() - 1);
