@@ -4,7 +4,7 @@ import bwipjs from "bwip-js/node";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DEMO, startStack } from "./stack";
-import { closeBrowser, launchBrowser, newPhone, ROOT, shot, topScreen } from "./support";
+import { closeAnnouncements, closeBrowser, launchBrowser, newPhone, ROOT, shot, topScreen } from "./support";
 
 const W = 640;
 const H = 480;
@@ -88,6 +88,7 @@ async function openNewWarranty(
   await topScreen(page).getByLabel("Username").fill(DEMO.username, { timeout: 10000 });
   await topScreen(page).getByLabel("Password").fill(DEMO.password);
   await topScreen(page).getByRole("button", { name: "Login" }).click();
+  await closeAnnouncements(page);
   await page.getByRole("button", { name: "New warranty" }).click();
   await topScreen(page).getByRole("heading", { name: "NEW WARRANTY" }).waitFor();
   return { page, fetched };

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DEMO, startStack } from "./stack";
-import { closeBrowser, newPhone, shot, topScreen } from "./support";
+import { closeAnnouncements, closeBrowser, newPhone, shot, topScreen } from "./support";
 
 let stack: Awaited<ReturnType<typeof startStack>>;
 let phone: Awaited<ReturnType<typeof newPhone>>;
@@ -28,6 +28,7 @@ async function openNewWarranty(): Promise<Page> {
   await topScreen(page).getByLabel("Username").fill(DEMO.username, { timeout: 10000 });
   await topScreen(page).getByLabel("Password").fill(DEMO.password);
   await topScreen(page).getByRole("button", { name: "Login" }).click();
+  await closeAnnouncements(page);
   await page.getByRole("button", { name: "New warranty" }).click();
   await topScreen(page).getByRole("heading", { name: "NEW WARRANTY" }).waitFor();
   return page;
@@ -59,8 +60,8 @@ async function fill(page: Page, values: Record<string, string>) {
   for (const [name, text] of Object.entries(values)) await field(page, name).fill(text);
 }
 
-/** The sales of the device in the statement of today, as the History search asks for it. */
-async function salesToday(imei: string): Promise<unknown[]> {
+/** Today's statement, as the History search asks the server for it. */
+async function statementToday(): Promise<Record<string, unknown>[]> {
   const login = await fetch(`${stack.url}/api/login`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
@@ -78,13 +79,14 @@ async function salesToday(imei: string): Promise<unknown[]> {
   const history = await fetch(`${stack.url}/api/sales/list?${query}`, {
     headers: { authorization: `Bearer ${login.data.token}` },
   }).then((r) => r.json());
-  return (history.data ?? []).filter((sale: Record<string, unknown>) => JSON.stringify(sale).includes(imei));
+  return history.data ?? [];
 }
 
 describe("new warranty", () => {
   it("types an IMEI in stock, goes through the submit checks and registers the sale once", async () => {
     const page = await openNewWarranty();
     const imei = unsoldImei();
+    const salesBefore = (await statementToday()).length;
     await shot(page, "warranty-1-empty");
 
     await lookUp(page, imei);
@@ -130,9 +132,19 @@ describe("new warranty", () => {
     await page.getByRole("button", { name: "New warranty" }).waitFor();
     await expect(topScreen(page).getByRole("heading", { name: "NEW WARRANTY" }).count()).resolves.toBe(0);
 
-    const sales = await salesToday(imei);
-    expect(sales).toHaveLength(1);
-    expect(JSON.stringify(sales[0])).toContain("Nur Aisyah");
+    // The sale is in today's statement: once, with what was typed.
+    const statement = await statementToday();
+    const mine = statement.filter((sale) => JSON.stringify(sale).includes(imei));
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({ invoice_no: "INV-5501", customer_name: "Nur Aisyah" });
+    // And the History tab's search of today counts it.
+    await topScreen(page).getByRole("button", { name: "Search" }).click();
+    const summary = topScreen(page);
+    await summary.getByRole("heading", { name: "Statement Summary" }).waitFor();
+    const figures = (await summary.locator(".statement-figures").allInnerTexts()).join("\n").split("\n");
+    const devices = figures.map((t) => t.trim()).filter(Boolean);
+    expect(devices[devices.indexOf("Total Devices:") + 1]).toBe(String(statement.length));
+    expect(salesBefore).toBe(statement.length - 1);
   });
 
   it("a device already registered, or an unknown IMEI, clears the rows with the server's warning", async () => {
