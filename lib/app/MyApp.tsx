@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { setApiBaseUrl } from "../Zelk/Core/config";
 import { ZelkNavigator } from "../Zelk/Core/navigation";
 import { RootNavigator } from "../Zelk/Core/RootNavigator";
@@ -6,6 +6,7 @@ import { GlobalBinding } from "../Zelk/global/GlobalBinding";
 import { S } from "../Zelk/Helper/S";
 import { SplashPage } from "../Zelk/splashPage/SplashPage";
 import { themeStyle } from "../Zelk/Theme";
+import "../Zelk/Theme/theme.css";
 import { type AppConfig, AppConfigContext } from "./AppConfig";
 
 let started = false;
@@ -14,6 +15,14 @@ let started = false;
 export function MyApp({ config }: { config: AppConfig }) {
   setApiBaseUrl(config.apiBaseUrl);
   const [ready, setReady] = useState(started);
+
+  // The colours as CSS variables on the document, so the page behind the app's column has them too.
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    for (const [name, value] of Object.entries(themeStyle(S.color.theme, S.color))) {
+      root.style.setProperty(name, String(value));
+    }
+  }, []);
 
   useEffect(() => {
     if (started) return;
@@ -25,7 +34,7 @@ export function MyApp({ config }: { config: AppConfig }) {
 
   return (
     <AppConfigContext.Provider value={config}>
-      <div className="zelk-app" data-ready={ready} style={themeStyle(S.color.theme)}>
+      <div className="zelk-app" data-ready={ready}>
         <RootNavigator />
       </div>
     </AppConfigContext.Provider>

@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { createContext, type ReactNode, useContext, useEffect } from "react";
 import { Platform } from "../Platform";
 import { type DialogRoute, type PageRoute, ZelkNavigator } from "./navigation";
+import "./navigator.css";
 
 const RouteContext = createContext<PageRoute | null>(null);
 
