@@ -1,9 +1,10 @@
 import { createServer as createHttpServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { createServer, type QuelmServer } from "../../server/index";
 import { appRoutes } from "../app/routes";
 import { setApiBaseUrl } from "../testing/harness";
+import { json, type Reply, ReplyServer } from "../testing/test_server";
 import { TabBarPage } from "../Views/TabBar/TabBarPage";
 import { ZelkNavigator } from "../Zelk/Core/navigation";
 import { Registry } from "../Zelk/Core/registry";
@@ -14,7 +15,7 @@ import { DevicePreferences } from "../Zelk/Helper/DevicePreferences";
 import { U } from "../Zelk/Helper/U";
 import { currentUser } from "../Zelk/model/current_user";
 import { LoginBinding } from "./LoginBinding";
-import { LoginController } from "./LoginController";
+import { LoginController, NO_USER_MESSAGE } from "./LoginController";
 import { LoginPage } from "./LoginPage";
 
 let server: QuelmServer;
@@ -117,6 +118,52 @@ describe("LoginController.login with a user without a token", () => {
     expect(accessToken.read()).toBe("");
     expect(currentUser()?.userID).toBe(5);
     expect(dialog).not.toHaveBeenCalled();
+    expect(pages()).toEqual([LoginPage]);
+  });
+});
+
+describe("LoginController.login with odd answers", () => {
+  let replies: ReplyServer;
+  beforeEach(async () => {
+    replies = await new ReplyServer().start();
+    setApiBaseUrl(replies.origin);
+  });
+  afterEach(() => replies.stop());
+
+  it.each<[string, Reply]>([
+    ["no data", json({ status: 1 })],
+    ["data null", json({ status: 1, code: 200, msg: "ok", data: null })],
+    ["an empty data list", json({ status: 1, code: 200, msg: "ok", data: [] })],
+  ])("a successful answer with %s shows Error with a clear message and stays", async (_name, reply) => {
+    await accessToken.write("old-token");
+    replies.respond = () => reply;
+    const c = openLogin();
+    c.setUsername("demo");
+    c.setPassword("demo1234");
+    await c.login();
+    expect(dialog.mock.calls).toEqual([["Error", NO_USER_MESSAGE]]);
+    expect(accessToken.read()).toBe("");
+    expect(userObject.read()).toBe("null");
+    expect(currentUser()).toBeNull();
+    expect(c.loading).toBe(false);
+    expect(c.username).toBe("demo");
+    expect(c.password).toBe("demo1234");
+    expect(pages()).toEqual([LoginPage]);
+  });
+
+  it("shows a server's error page as its text, at most 300 characters", async () => {
+    const page = `<!DOCTYPE html><html><head><title>503 Service Unavailable</title><style>p{}</style></head><body>${"<p>No server is available to handle this request.</p>".repeat(200_000)}</body></html>`;
+    replies.respond = () => ({ status: 503, headers: { "content-type": "text/html" }, body: page });
+    const c = openLogin();
+    await c.login();
+    expect(dialog).toHaveBeenCalledTimes(1);
+    const [title, shown] = dialog.mock.calls[0];
+    expect(title).toBe("Error");
+    expect(shown.length).toBeLessThanOrEqual(300);
+    expect(shown.startsWith("503 Service Unavailable No server is available to handle this request.")).toBe(
+      true,
+    );
+    expect(shown).not.toMatch(/[<>{}]/);
     expect(pages()).toEqual([LoginPage]);
   });
 });

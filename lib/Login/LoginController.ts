@@ -5,8 +5,13 @@ import type { FailureOptions } from "../Zelk/Core/types";
 import { ZelkController } from "../Zelk/Core/ZelkController";
 import { U } from "../Zelk/Helper/U";
 import { Session } from "../Zelk/session/session";
+import { failureText } from "../Zelk/Utilities/failureText";
 import { ForgetPasswordBinding } from "./ForgetPasswordBinding";
 import { ForgetPasswordPage } from "./ForgetPasswordPage";
+
+/** A successful answer that carried no user: nothing to sign in with. */
+export const NO_USER_MESSAGE =
+  "The server accepted the login but sent no account details. Please try again, or contact support if this keeps happening.";
 
 export class LoginController extends ZelkController {
   static readonly logName = "LoginController";
@@ -34,10 +39,15 @@ export class LoginController extends ZelkController {
   async login(): Promise<void> {
     this.isLoading(true);
     U.general.dismissKeyboard();
-    const user = await Api.onLogin(this.username, this.password, this.failureHook);
+    let reported = false;
+    const user = await Api.onLogin(this.username, this.password, (...failure) => {
+      reported = true;
+      return this.failureHook(...failure);
+    });
     await Session.signIn(user);
     if (!Session.signedIn) {
       this.isLoading(false);
+      if (!user && !reported) void U.show.nativeDialog("Error", NO_USER_MESSAGE);
       return;
     }
     // The overlay stays up while the tab shell's code arrives (it is prefetched during the splash).
@@ -51,7 +61,7 @@ export class LoginController extends ZelkController {
 
   /** Every failure at login shows here; none reaches the global handler. */
   override onFailed(_code: number, _kind: string, message: string, _opts?: FailureOptions): Promise<boolean> {
-    return U.show.nativeDialog("Error", message).then((result) => result === true);
+    return U.show.nativeDialog("Error", failureText(message)).then((result) => result === true);
   }
 
   openForgetPassword(): void {

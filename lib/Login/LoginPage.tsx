@@ -14,7 +14,7 @@ function IconRow({ icon, ...field }: TextFieldProps & { icon: string }) {
   return (
     <label className="login-row">
       <img src={assetUrl(icon)} alt="" width={20} height={20} />
-      <TextField className="login-input" {...field} />
+      <TextField {...field} />
     </label>
   );
 }

@@ -21,6 +21,11 @@ export interface Reply {
   body?: unknown;
   /** Never answer (for time-outs). */
   hang?: boolean;
+  /**
+   * Break the connection: "now" before any reply, "midway" after the headers and part of the
+   * body, or a text that is written to the socket instead of a valid HTTP reply.
+   */
+  abort?: "now" | "midway" | { raw: string };
 }
 
 export type Responder = (request: ReceivedRequest) => Reply;
@@ -81,12 +86,26 @@ export class ReplyServer {
         this.open.add(res);
         return;
       }
+      if (reply.abort === "now") {
+        res.socket?.destroy();
+        return;
+      }
+      if (reply.abort && typeof reply.abort === "object") {
+        res.socket?.end(reply.abort.raw);
+        return;
+      }
       const headers: Record<string, string> = { ...(reply.headers ?? {}) };
       let text = "";
       if (typeof reply.body === "string") text = reply.body;
       else if (reply.body !== undefined) {
         text = JSON.stringify(reply.body);
         headers["content-type"] ??= "application/json; charset=utf-8";
+      }
+      if (reply.abort === "midway") {
+        headers["content-length"] = String(Buffer.byteLength(text) + 1000);
+        res.writeHead(reply.status ?? 200, reply.statusText, headers);
+        res.write(text.slice(0, Math.floor(text.length / 2)), () => res.socket?.destroy());
+        return;
       }
       res.writeHead(reply.status ?? 200, reply.statusText, headers);
       res.end(text);

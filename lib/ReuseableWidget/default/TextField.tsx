@@ -25,7 +25,7 @@ export function TextField({
 }: TextFieldProps) {
   return (
     <input
-      className={className ? `zelk-text-field ${className}` : "zelk-text-field"}
+      className={className ?? "zelk-text-field"}
       type={type}
       inputMode={inputMode}
       placeholder={hint}

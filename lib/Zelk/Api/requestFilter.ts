@@ -6,8 +6,8 @@ import type { Prototype, RData } from "../CoreModel/RData";
 import { textForm } from "../CoreModel/text_form";
 import { DevicePreferences } from "../Helper/DevicePreferences";
 import { Platform } from "../Platform";
-import { onErrorCatched } from "./api_error";
-import { maskedTextForm, maskText } from "./mask";
+import { onErrorCatched } from "./client_error";
+import { leftOutLine, maskedAnswerForm, maskedTextForm, maskText } from "./mask";
 import { RequestException } from "./RequestException";
 import { HeaderType, HttpMethod, type RequestBody, type RequestTask } from "./RequestTask";
 import { ResponseData } from "./ResponseData";
@@ -17,6 +17,11 @@ export const requestSettings = { timeoutMs: 60_000 };
 
 export const NO_INTERNET_MESSAGE = "No Internet Connection, Please check your network and try again.";
 export const NO_RESPONSE_MESSAGE = "You may experiencing network connection issue";
+
+/** Answers above this are refused: reading them would freeze or crash the app. */
+export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+export const TOO_LARGE_MESSAGE =
+  "The server's answer was too large for the app (over 32 MB) and was not read. Please try a shorter date range, or try again later.";
 
 /** True only with mobile data or Wi-Fi. */
 export async function checkInternetConnection(): Promise<boolean> {
@@ -61,11 +66,44 @@ function decodeReply(data: unknown, headers?: unknown): unknown {
   }
 }
 
-function createClient(headers: Record<string, string>): AxiosInstance {
+/** One call's guard against a huge answer. */
+class SizeGuard {
+  readonly controller = new AbortController();
+  tripped = false;
+
+  /**
+   * In the browser the client does not enforce maxContentLength: stop as soon as the declared
+   * length or the bytes received pass the limit, instead of buffering the whole answer.
+   */
+  readonly onDownloadProgress = (event: AxiosProgressEvent): void => {
+    if (this.tripped) return;
+    if ((event.total ?? 0) > MAX_ANSWER_BYTES || event.loaded > MAX_ANSWER_BYTES) {
+      this.tripped = true;
+      this.controller.abort();
+    }
+  };
+
+  /** The client's own refusal (maxContentLength) or ours. */
+  refused(error: unknown): boolean {
+    if (this.tripped) return true;
+    const failure = error as { isAxiosError?: boolean; message?: unknown } | null;
+    return (
+      failure?.isAxiosError === true &&
+      typeof failure.message === "string" &&
+      failure.message.startsWith("maxContentLength size of")
+    );
+  }
+}
+
+function createClient(headers: Record<string, string>, guard: SizeGuard): AxiosInstance {
   const client = axios.create({
     timeout: requestSettings.timeoutMs,
     responseType: "text",
     transformResponse: [decodeReply],
+    maxContentLength: MAX_ANSWER_BYTES,
+    maxBodyLength: MAX_ANSWER_BYTES,
+    signal: guard.controller.signal,
+    onDownloadProgress: guard.onDownloadProgress,
   });
   // Exactly this call's headers, none of axios's own defaults (which would also rename them).
   client.defaults.headers = { ...headers } as unknown as typeof client.defaults.headers;
@@ -132,7 +170,8 @@ export async function requestFilter<T extends RData = RData>(
   const url = `${apiBaseUrl()}${task.prefix}${task.path}`;
   const shownUrl = maskText(url);
   const headers = buildHeaders(task);
-  const client = createClient(headers);
+  const guard = new SizeGuard();
+  const client = createClient(headers, guard);
 
   console.log("----- Request Info");
   console.log(`url: ${shownUrl}`);
@@ -145,6 +184,10 @@ export async function requestFilter<T extends RData = RData>(
   try {
     response = await send(client, task, url);
   } catch (error) {
+    if (guard.refused(error)) {
+      console.log(`answer refused: more than ${MAX_ANSWER_BYTES} bytes [${shownUrl}]`);
+      throw new RequestException(12004, TOO_LARGE_MESSAGE);
+    }
     response = await onErrorCatched<AxiosResponse>(error);
   }
 
@@ -157,7 +200,11 @@ export async function requestFilter<T extends RData = RData>(
 
   const body: unknown = response.data;
   if (response.status === 200) {
-    if (task.showDebugResponse) printSuperLongText(`response[${shownUrl}]:\n${maskedTextForm(body)}`);
+    if (task.showDebugResponse) {
+      const { shown, leftOut } = maskedAnswerForm(body);
+      printSuperLongText(`response[${shownUrl}]:\n${shown}`);
+      if (leftOut > 0) console.log(leftOutLine(leftOut));
+    }
     if (task.getRawData) return new ResponseData<T>({ success: false, code: 200, msg: "", rawData: body });
     const json = typeof body === "string" ? JSON.parse(body) : body;
     const envelope = ResponseData.fromJson(prototype, json);
@@ -165,9 +212,9 @@ export async function requestFilter<T extends RData = RData>(
     throw new RequestException(envelope.code, envelope.msg);
   }
 
-  console.log(
-    `Error ${response.status} [${shownUrl}], message: ${response.statusText}, data: ${maskedTextForm(body)}`,
-  );
+  const { shown, leftOut } = maskedAnswerForm(body);
+  console.log(`Error ${response.status} [${shownUrl}], message: ${response.statusText}, data: ${shown}`);
+  if (leftOut > 0) console.log(leftOutLine(leftOut));
   const bodyText = textForm(body);
   if (startsAsHtml(bodyText)) throw new RequestException(response.status, bodyText);
   // An empty body is no body at all.

@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setApiBaseUrl } from "../../testing/harness";
 import { type ReceivedRequest, type Reply, ReplyServer } from "../../testing/test_server";
 import { captureConsole, recordingHook } from "../../testing/test_support";
+import { NullModel } from "../CoreModel/NullModel";
 import { User } from "../model/User";
 import { Session } from "../session/session";
 import { Api } from "./Api";
+import { HeaderType, RequestTask } from "./RequestTask";
+import { requestFilter } from "./requestFilter";
 
 const TOKEN = "tok-9f8e7d6c5b4a";
 const LOGIN_PASSWORD = "pw-Login!one";
@@ -94,5 +97,83 @@ describe("secrets on the console", () => {
 
     const leaks = lines.filter((line) => forms.some((secret) => line.includes(secret)));
     expect(leaks).toEqual([]);
+  });
+});
+
+describe("personal data on the console", () => {
+  const PERSONAL = {
+    ic_no: "880808-14-5566",
+    account_no: "514099887766",
+    account_name: "Nur Aisyah binti Kamal",
+    birthday: "1988-08-08",
+    address: "12, Jalan Mawar 3/2, 40000 Shah Alam",
+  };
+  const values = Object.values(PERSONAL);
+  // As typed, URL-encoded both ways, and JSON-escaped.
+  const personalForms = values.flatMap((v) => [
+    v,
+    encodeURIComponent(v),
+    new URLSearchParams({ v }).toString().slice(2),
+    JSON.stringify(v).slice(1, -1),
+  ]);
+  const formText = new URLSearchParams({ status: "1", ...PERSONAL }).toString();
+  const user = { user_id: 1, username: "ali", token: TOKEN, ...PERSONAL };
+
+  const personalModes: [string, Mode][] = [
+    [
+      "decoded JSON, nested and in lists",
+      () => ({ body: { status: 1, code: 200, msg: "ok", data: { ...user, family: [{ ...PERSONAL }] } } }),
+    ],
+    [
+      "JSON text",
+      () => ({
+        headers: { "content-type": "text/plain" },
+        body: JSON.stringify({ status: 1, code: 200, msg: "ok", data: user }),
+      }),
+    ],
+    ["form text", () => ({ headers: { "content-type": "text/plain" }, body: formText })],
+    [
+      "form text with an error status",
+      () => ({ status: 400, headers: { "content-type": "text/plain" }, body: formText }),
+    ],
+    ["error replies", () => ({ status: 422, body: { code: 422, msg: "bad", error: { ...PERSONAL } } })],
+  ];
+
+  it.each(personalModes)(
+    "ID-card, bank and address values reach no console line, with %s",
+    async (_name, mode) => {
+      server.respond = mode;
+      const lines = captureConsole();
+      const hook = recordingHook();
+      await Api.onLogin("ali", LOGIN_PASSWORD, hook);
+      await Api.forgetPassword("ali", "ali@example.com", hook);
+      await Api.changePassword(OLD_PASSWORD, NEW_PASSWORD, hook);
+      await Api.updateProfile("ali@example.com", "0123", hook);
+      await Api.scanImei("356938035643809", hook);
+      await Api.submitNewWarranty("INV", "1.00", 1, "Siti", "0198", "s@example.com", hook);
+      await Api.onSearch("2024-03-01", "2024-03-31", hook);
+      await Api.announcementListing(hook);
+
+      expect(server.requests).toHaveLength(8);
+      expect(lines.some((line) => line.includes("****"))).toBe(true);
+      const leaks = lines.filter((line) => personalForms.some((value) => line.includes(value)));
+      expect(leaks).toEqual([]);
+    },
+  );
+
+  it("masks them in a request's URL and form body, and keeps the other fields", async () => {
+    const lines = captureConsole();
+    const query = new URLSearchParams({ ic_no: PERSONAL.ic_no, address: PERSONAL.address }).toString();
+    await requestFilter(
+      new NullModel(),
+      RequestTask.set(`/x?${query}&com_address=Menara+Quelm`, HeaderType.standard, {
+        body: { ...PERSONAL, bank_name: "Maybank" },
+      }),
+    );
+    expect(server.last.bodyText).toContain(encodeURIComponent(PERSONAL.ic_no));
+    expect(lines[1]).toBe(`url: ${server.origin}/api/x?ic_no=****&address=****&com_address=Menara+Quelm`);
+    expect(lines[3]).toBe(
+      "parameter: {ic_no: ****, account_no: ****, account_name: ****, birthday: ****, address: ****, bank_name: Maybank}",
+    );
   });
 });

@@ -32,11 +32,18 @@ export interface AppTheme {
   readonly dialogBackgroundColor: ArgbColor;
 }
 
+const BRAND_RED: ArgbColor = 0xffec4d3d;
+/** Material Design palette: Blue 500 and Grey 200. */
+export const MATERIAL_BLUE_500: ArgbColor = 0xff2196f3;
+export const MATERIAL_GREY_200: ArgbColor = 0xffeeeeee;
+/** Text that says why something failed. */
+export const ERROR_TEXT: ArgbColor = 0xffb00020;
+
 /** The brand's colours and the app theme. One shared instance, reached through `S.color`. */
 export class StyleColor {
   readonly primary: ArgbColor = 0xff2c92ce;
   readonly background: ArgbColor = 0xfff5f6fa;
-  readonly red: ArgbColor = 0xffec4d3d;
+  readonly red: ArgbColor = BRAND_RED;
   readonly blue: ArgbColor = 0xff3182fa;
   // The other colours the screens name; CSS reads each as a variable (see `themeStyle`).
   readonly white: ArgbColor = 0xffffffff;
@@ -103,6 +110,11 @@ export function themeStyle(theme: AppTheme, colors?: StyleColor): CSSProperties 
     "--zelk-text-selection": argb(theme.textSelectionColor),
     "--zelk-selection-handle": argb(theme.selectionHandleColor),
     "--zelk-dialog-background": argb(theme.dialogBackgroundColor),
+    "--zelk-red": argb(BRAND_RED),
+    // Material palette colours some screens use beside the brand's own.
+    "--zelk-material-blue-500": argb(MATERIAL_BLUE_500),
+    "--zelk-material-grey-200": argb(MATERIAL_GREY_200),
+    "--zelk-error": argb(ERROR_TEXT),
   };
   for (const [shade, color] of Object.entries(theme.primarySwatch.shades)) {
     vars[`--zelk-primary-${shade}`] = argb(color);

@@ -58,7 +58,7 @@ describe("GlobalController.onFailed", () => {
       code: 408,
       message: "x",
       line: "GLOBAL ERROR - ApiSetting.RequestTimeout",
-      alert: ["GENERAL_OOPS", "ERROR_REQUEST_TIMEOUT"],
+      alert: ["Oops", "The request timed out. Please try again."],
       ...none,
       result: false,
     },
@@ -95,7 +95,7 @@ describe("GlobalController.onFailed", () => {
       code: 503,
       message: "m",
       line: "GLOBAL ERROR - ApiSetting.Maintenance",
-      alert: ["ERROR_MAINTENANCE_TITLE", "ERROR_MAINTENANCE_MESSAGE"],
+      alert: ["Under maintenance", "We are improving the service. Please try again later."],
       ...none,
       result: false,
     },
@@ -125,6 +125,17 @@ describe("GlobalController.onFailed", () => {
     expect(currentUser() === null).toBe(signsOut);
     const pages = ZelkNavigator.stack.map((r) => (r.kind === "page" ? r.page : null));
     expect(pages).toEqual(signsOut ? [LoginPage] : [Page, Page]);
+  });
+
+  it.each([12004, 995])("code %i: the alert shows a page's text, at most 300 characters", async (code) => {
+    const page = `<!DOCTYPE html><html><head><title>Gateway Timeout</title></head><body>${"<p>upstream busy</p>".repeat(600_000)}</body></html>`;
+    await start().onFailed(code, "ObjectException", page);
+    expect(dialog).toHaveBeenCalledTimes(1);
+    const [title, shown] = dialog.mock.calls[0];
+    expect(title).toBe(`Error: ${code}`);
+    expect(shown.length).toBeLessThanOrEqual(300);
+    expect(shown.startsWith("Gateway Timeout upstream busy upstream busy")).toBe(true);
+    expect(shown).not.toMatch(/[<>]/);
   });
 
   it("runs the try-again action after the time-out alert", async () => {

@@ -11,6 +11,7 @@ import { Platform } from "../Platform";
 import { Session } from "../session/session";
 import { SplashPage } from "../splashPage/SplashPage";
 import { ZelkInt } from "../Utilities/extensions";
+import { failureText } from "../Utilities/failureText";
 
 export const SESSION_EXPIRED_MESSAGE = "Session Expired. Kindly relogin.";
 export const SIGN_OUT_LINE = "GLOBAL ERROR - ApiSetting.Unauthenticated || SessionExpired || ForceLogout";
@@ -85,7 +86,7 @@ export class GlobalController extends ZelkController {
       message === SESSION_EXPIRED_MESSAGE
     ) {
       console.log(SIGN_OUT_LINE);
-      await U.show.nativeDialog(`Error: ${code}`, message);
+      await U.show.nativeDialog(`Error: ${code}`, failureText(message));
       await signOutToLogin();
       return false;
     }
@@ -101,7 +102,7 @@ export class GlobalController extends ZelkController {
     }
     if (code === 12004) {
       console.log("GLOBAL ERROR - ApiSetting.InternalError");
-      void U.show.nativeDialog(`Error: ${code}`, message);
+      void U.show.nativeDialog(`Error: ${code}`, failureText(message));
       return false;
     }
     return true;

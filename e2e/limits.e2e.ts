@@ -1,0 +1,88 @@
+// What the login screen says when the server's answer is odd: no user, a huge error page, an
+// answer too large to read. The answers are put in place of the server's at the network layer.
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DEMO, startStack } from "./stack";
+import { closeBrowser, newPhone, shot, topScreen } from "./support";
+
+let stack: Awaited<ReturnType<typeof startStack>>;
+let phone: Awaited<ReturnType<typeof newPhone>>;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await stack.server.close();
+});
+afterEach(async () => {
+  await phone?.context.close();
+});
+
+async function loginWith(answer: {
+  status: number;
+  contentType: string;
+  body: string | Buffer;
+}): Promise<Page> {
+  phone = await newPhone();
+  const page = phone.page;
+  await page.route("**/api/login", (route) => route.fulfill(answer));
+  await page.goto(stack.url);
+  await topScreen(page).getByRole("button", { name: "Login" }).waitFor({ timeout: 10000 });
+  await topScreen(page).getByLabel("Username").fill(DEMO.username);
+  await topScreen(page).getByLabel("Password").fill(DEMO.password);
+  await topScreen(page).getByRole("button", { name: "Login" }).click();
+  await page.getByRole("dialog", { name: "Error" }).waitFor({ timeout: 20000 });
+  return page;
+}
+
+async function dialogText(page: Page): Promise<string> {
+  return (await page.getByRole("dialog", { name: "Error" }).locator("p").innerText()).trim();
+}
+
+async function staysOnLogin(page: Page) {
+  await page.getByRole("dialog", { name: "Error" }).getByRole("button", { name: "OK" }).click();
+  await page.getByRole("dialog").waitFor({ state: "detached" });
+  await expect(topScreen(page).getByLabel("Username").inputValue()).resolves.toBe(DEMO.username);
+  await expect(topScreen(page).getByLabel("Password").inputValue()).resolves.toBe(DEMO.password);
+  await expect(page.getByRole("button", { name: "New warranty" }).count()).resolves.toBe(0);
+  await expect(page.evaluate(() => localStorage.getItem("ACCESS_TOKEN"))).resolves.not.toMatch(/.{8,}/);
+}
+
+describe("odd answers at login", () => {
+  it("a successful answer without a user says so and stays on the login screen", async () => {
+    const page = await loginWith({
+      status: 200,
+      contentType: "application/json",
+      body: JSON.stringify({ status: 1, data: null }),
+    });
+    await expect(dialogText(page)).resolves.toMatch(/no account details/);
+    await shot(page, "limits-1-login-without-user");
+    await staysOnLogin(page);
+  });
+
+  it("a 10 MB error page shows as at most 300 characters of its text", async () => {
+    const page = await loginWith({
+      status: 502,
+      contentType: "text/html",
+      body: `<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body>${"<p>The upstream server did not answer in time.</p>".repeat(220_000)}</body></html>`,
+    });
+    const text = await dialogText(page);
+    expect(text.length).toBeLessThanOrEqual(300);
+    expect(text.startsWith("502 Bad Gateway The upstream server did not answer in time.")).toBe(true);
+    expect(text).not.toMatch(/[<>]/);
+    await shot(page, "limits-2-error-page");
+    await staysOnLogin(page);
+  });
+
+  it("an answer above 32 MB is refused with a clear message", async () => {
+    const page = await loginWith({
+      status: 200,
+      contentType: "application/json",
+      body: Buffer.alloc(40 * 1024 * 1024, 0x20),
+    });
+    await expect(dialogText(page)).resolves.toMatch(/too large for the app \(over 32 MB\)/);
+    await shot(page, "limits-3-too-large");
+    await staysOnLogin(page);
+  });
+});

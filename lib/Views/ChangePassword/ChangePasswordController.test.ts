@@ -1,0 +1,120 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createServer, type QuelmServer } from "../../../server/index";
+import { fakePlatform, setApiBaseUrl } from "../../testing/harness";
+import { captureConsole } from "../../testing/test_support";
+import { Api } from "../../Zelk/Api/Api";
+import { ZelkNavigator } from "../../Zelk/Core/navigation";
+import { Registry } from "../../Zelk/Core/registry";
+import { Zelk } from "../../Zelk/Core/zelk";
+import { DevicePreferences } from "../../Zelk/Helper/DevicePreferences";
+import { U } from "../../Zelk/Helper/U";
+import { Session } from "../../Zelk/session/session";
+import { ChangePasswordBinding } from "./ChangePasswordBinding";
+import { ChangePasswordController } from "./ChangePasswordController";
+import { ChangePasswordPage } from "./ChangePasswordPage";
+
+let server: QuelmServer;
+let url: string;
+beforeAll(async () => {
+  server = createServer({ dbPath: ":memory:", staticDir: null, logger: false });
+  url = await server.listen({ port: 0, host: "127.0.0.1" });
+});
+afterAll(() => server.close());
+
+const Below = () => null;
+let dialog: ReturnType<typeof vi.fn<(title: string, message: string) => Promise<boolean | undefined>>>;
+let lines: string[];
+beforeEach(async () => {
+  lines = captureConsole();
+  await DevicePreferences.init();
+  setApiBaseUrl(url);
+  ZelkNavigator.setMounted(true);
+  dialog = vi.fn(async () => true);
+  vi.spyOn(U.show, "nativeDialog").mockImplementation(dialog);
+  await Session.signIn(await Api.onLogin("demo", "demo1234", vi.fn()));
+});
+afterEach(() => server.fixtures.setPassword(server.store.promoterByUsername("demo")!.id, "demo1234"));
+
+function open(current: string, next: string, confirm: string): ChangePasswordController {
+  void ZelkNavigator.push(Below);
+  void ZelkNavigator.push(ChangePasswordPage, new ChangePasswordBinding());
+  const c = Registry.find(ChangePasswordController);
+  c.setCurrentPassword(current);
+  c.setNewPassword(next);
+  c.setConfirmPassword(confirm);
+  return c;
+}
+const pages = () => ZelkNavigator.stack.filter((r) => r.kind === "page").map((r) => r.page);
+const signsIn = async (password: string) =>
+  (await Api.onLogin(
+    "demo",
+    password,
+    vi.fn(async () => true),
+  )) !== null;
+
+describe("ChangePasswordController.changePassword checks", () => {
+  it.each([
+    ["Status", "Please fill in all the details", "", "Secret-2025", "Secret-2025"],
+    ["Status", "Please fill in all the details", "demo1234", "", "Secret-2025"],
+    ["Status", "Please fill in all the details", "demo1234", "Secret-2025", ""],
+    ["Warning", "New passwords does not match.", "demo1234", "Secret-2025", "secret-2025"],
+    ["Warning", "New passwords does not match.", "demo1234", "Secret-2025", "Secret-2025 "],
+  ])("%s %j for %j / %j / %j, and nothing is sent", async (title, message, current, next, confirm) => {
+    const c = open(current, next, confirm);
+    await c.changePassword();
+    expect(dialog.mock.calls).toEqual([[title, message]]);
+    expect(await signsIn("demo1234")).toBe(true);
+    expect(pages()).toEqual([Below, ChangePasswordPage]);
+  });
+});
+
+describe("ChangePasswordController.changePassword against the reference server", () => {
+  it("a wrong current password: base hook, then the notice; the reason shows and the fields keep their text", async () => {
+    const hook = vi.fn(async () => true);
+    Zelk.onFailed = hook;
+    const c = open("not-my-password", "Secret-2025", "Secret-2025");
+    await c.changePassword();
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(dialog.mock.calls).toEqual([["Notice", "Password update failed!"]]);
+    expect(c.failureReason).toBe("The current password is incorrect.");
+    expect([c.currentPassword, c.newPassword, c.confirmPassword]).toEqual([
+      "not-my-password",
+      "Secret-2025",
+      "Secret-2025",
+    ]);
+    expect(pages()).toEqual([Below, ChangePasswordPage]);
+    expect(await signsIn("demo1234")).toBe(true);
+  });
+
+  it("an accepted change closes the screen; the new password signs in, the old one no longer does", async () => {
+    const c = open("demo1234", "Secret-2025", "Secret-2025");
+    await c.changePassword();
+    expect(dialog.mock.calls).toEqual([["Notice", "Password Update Successfully!"]]);
+    expect(c.loading).toBe(false);
+    expect(pages()).toEqual([Below]);
+    expect(await signsIn("Secret-2025")).toBe(true);
+    expect(await signsIn("demo1234")).toBe(false);
+  });
+
+  it("no password reaches a console line or the locker", async () => {
+    await open("not-my-password", "Secret-2025", "Secret-2025").changePassword();
+    await open("demo1234", "Secret-2025", "Secret-2025").changePassword();
+    expect(lines.join("\n")).toContain("/changepw");
+    for (const secret of ["demo1234", "not-my-password", "Secret-2025"]) {
+      expect(lines.join("\n")).not.toContain(secret);
+      expect(JSON.stringify([...fakePlatform.stored])).not.toContain(secret);
+    }
+    // The session itself was stored, so the locker was looked at.
+    expect(fakePlatform.stored.get("ACCESS_TOKEN")).toMatch(/.{20,}/);
+  });
+
+  it("a second tap while the change is under way sends nothing more", async () => {
+    const hook = vi.fn(async () => true);
+    Zelk.onFailed = hook;
+    const c = open("demo1234", "Secret-2025", "Secret-2025");
+    await Promise.all([c.changePassword(), c.changePassword()]);
+    expect(hook).not.toHaveBeenCalled();
+    expect(dialog.mock.calls).toEqual([["Notice", "Password Update Successfully!"]]);
+    expect(pages()).toEqual([Below]);
+  });
+});

@@ -1,0 +1,81 @@
+import { action, makeObservable, observable } from "mobx";
+import { Api } from "../../Zelk/Api/Api";
+import { ZelkNavigator } from "../../Zelk/Core/navigation";
+import type { FailureOptions } from "../../Zelk/Core/types";
+import { ZelkController } from "../../Zelk/Core/ZelkController";
+import { U } from "../../Zelk/Helper/U";
+import { failureText } from "../../Zelk/Utilities/failureText";
+
+/** Current password and the new one twice; the server decides what a good password is. */
+export class ChangePasswordController extends ZelkController {
+  static readonly logName = "ChangePasswordController";
+  currentPassword = "";
+  newPassword = "";
+  confirmPassword = "";
+  /** Why the server refused the last attempt, shown under the form; "" when none. */
+  failureReason = "";
+  private sending = false;
+
+  constructor() {
+    super();
+    makeObservable<ChangePasswordController, "setFailureReason">(this, {
+      currentPassword: observable,
+      newPassword: observable,
+      confirmPassword: observable,
+      failureReason: observable,
+      setCurrentPassword: action,
+      setNewPassword: action,
+      setConfirmPassword: action,
+      setFailureReason: action,
+    });
+  }
+
+  setCurrentPassword(text: string) {
+    this.currentPassword = text;
+  }
+  setNewPassword(text: string) {
+    this.newPassword = text;
+  }
+  setConfirmPassword(text: string) {
+    this.confirmPassword = text;
+  }
+
+  async changePassword(): Promise<void> {
+    // A second tap while the first is under way would send the old password again and report a
+    // failure after the success.
+    if (this.sending) return;
+    if (this.currentPassword === "" || this.newPassword === "" || this.confirmPassword === "") {
+      await U.show.nativeDialog("Status", "Please fill in all the details");
+      return;
+    }
+    if (this.newPassword !== this.confirmPassword) {
+      await U.show.nativeDialog("Warning", "New passwords does not match.");
+      return;
+    }
+    this.sending = true;
+    try {
+      this.setFailureReason("");
+      const ok = await Api.changePassword(this.currentPassword, this.newPassword, this.failureHook);
+      if (ok) {
+        this.isLoading(true);
+        await U.show.nativeDialog("Notice", "Password Update Successfully!");
+        this.isLoading(false);
+        ZelkNavigator.back();
+      } else {
+        await U.show.nativeDialog("Notice", "Password update failed!");
+      }
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  /** The base's handling, keeping the server's reason to show beside the form. */
+  override onFailed(code: number, kind: string, message: string, opts?: FailureOptions): Promise<boolean> {
+    this.setFailureReason(failureText(message));
+    return super.onFailed(code, kind, message, opts);
+  }
+
+  private setFailureReason(text: string) {
+    this.failureReason = text;
+  }
+}

@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appRoutes } from "../../app/routes";
+import { LoginPage } from "../../Login/LoginPage";
+import { type DialogRoute, ZelkNavigator } from "../../Zelk/Core/navigation";
+import { Registry } from "../../Zelk/Core/registry";
+import { Routes } from "../../Zelk/Core/routes";
+import { accessToken, userObject } from "../../Zelk/Core/zelk_locker";
+import { U } from "../../Zelk/Helper/U";
+import { currentUser } from "../../Zelk/model/current_user";
+import { User } from "../../Zelk/model/User";
+import { Session } from "../../Zelk/session/session";
+import { AboutUsController } from "../AboutUs/AboutUsController";
+import { AboutUsPage } from "../AboutUs/AboutUsPage";
+import { ProfileDetailsPage } from "../ProfileDetails/ProfileDetailsPage";
+import { TabBarBinding } from "../TabBar/TabBarBinding";
+import { TabBarPage } from "../TabBar/TabBarPage";
+import { TermsAndConditionPage } from "../TermsAndCondition/TermsAndConditionPage";
+import { ProfileController, SUPPORT_EMAIL_FALLBACK } from "./ProfileController";
+
+const promoter = new User({ userID: 7, username: "aina", token: "tok-7", email: "a@x.my", icNo: "960418" });
+
+let support: ReturnType<typeof vi.fn<(title: string, message: string) => Promise<boolean | undefined>>>;
+beforeEach(async () => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  Routes.configure(appRoutes);
+  ZelkNavigator.setMounted(true);
+  support = vi.fn(async () => true);
+  vi.spyOn(U.show, "nativeDialog").mockImplementation(support);
+  await Session.signIn(promoter);
+  void ZelkNavigator.push(LoginPage);
+  void ZelkNavigator.push(TabBarPage, new TabBarBinding());
+});
+afterEach(() => vi.useRealTimers());
+
+const tab = () => Registry.find(ProfileController);
+const pages = () => ZelkNavigator.stack.filter((r) => r.kind === "page").map((r) => r.page);
+const dialogs = () => ZelkNavigator.stack.filter((r): r is DialogRoute => r.kind === "dialog");
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe("ProfileController.moveToPage", () => {
+  it.each([
+    [0, ProfileDetailsPage],
+    [1, AboutUsPage],
+  ])("row %i opens its screen without waiting for it, and redraws", async (index, page) => {
+    const c = tab();
+    const before = c.revision;
+    await c.moveToPage(index);
+    expect(pages().at(-1)).toBe(page);
+    expect(c.revision).toBe(before + 1);
+  });
+
+  it("row 2 opens the terms and redraws only once they are closed", async () => {
+    const c = tab();
+    const before = c.revision;
+    let done = false;
+    const moving = c.moveToPage(2).then(() => {
+      done = true;
+    });
+    await settle();
+    expect(pages().at(-1)).toBe(TermsAndConditionPage);
+    expect([done, c.revision]).toEqual([false, before]);
+    ZelkNavigator.back();
+    await moving;
+    expect(c.revision).toBe(before + 1);
+    expect(pages().at(-1)).toBe(TabBarPage);
+  });
+
+  it("row 3 shows the support address and stays on the tab", async () => {
+    const c = tab();
+    await c.moveToPage(3);
+    expect(support).toHaveBeenCalledWith("Support", SUPPORT_EMAIL_FALLBACK);
+    expect(pages().at(-1)).toBe(TabBarPage);
+  });
+
+  it("row 4 asks about logging out", async () => {
+    await tab().moveToPage(4);
+    expect(dialogs().map((d) => d.options.label)).toEqual(["Notice"]);
+  });
+
+  it.each([-1, 5, 1.5, Number.NaN])("index %s does nothing and does not redraw", async (index) => {
+    const c = tab();
+    const before = c.revision;
+    await c.moveToPage(index);
+    expect(pages()).toEqual([LoginPage, TabBarPage]);
+    expect(dialogs()).toEqual([]);
+    expect(support).not.toHaveBeenCalled();
+    expect(c.revision).toBe(before);
+  });
+
+  it("opening the same screen twice pushes it once", async () => {
+    await tab().moveToPage(1);
+    await tab().moveToPage(1);
+    expect(pages()).toEqual([LoginPage, TabBarPage, AboutUsPage]);
+    expect(Registry.isRegistered(AboutUsController)).toBe(true);
+  });
+});
+
+describe("ProfileController.onLogOut", () => {
+  const storedUser = () => JSON.stringify(promoter.toMapObject());
+  const answers: [string, (d: DialogRoute) => void | Promise<void>][] = [
+    ["No", (d) => ZelkNavigator.close(d, false)],
+    [
+      "a tap outside",
+      (d) => {
+        expect(d.options.barrierDismissible).toBe(true);
+        ZelkNavigator.close(d, undefined);
+      },
+    ],
+    ["the back key", () => ZelkNavigator.handleBack()],
+  ];
+
+  it.each(answers)("%s keeps the session and the tab", async (_name, answer) => {
+    const out = tab().onLogOut();
+    await settle();
+    await answer(dialogs()[0]);
+    await out;
+    await settle();
+    expect(dialogs()).toEqual([]);
+    expect(pages()).toEqual([LoginPage, TabBarPage]);
+    expect([accessToken.read(), userObject.read(), currentUser()?.userID]).toEqual([
+      "tok-7",
+      storedUser(),
+      7,
+    ]);
+  });
+
+  it("Yes ends the session everywhere and leaves the login screen as the only screen", async () => {
+    const out = tab().onLogOut();
+    await settle();
+    ZelkNavigator.close(dialogs()[0], true);
+    await out;
+    await settle();
+    expect(pages()).toEqual([LoginPage]);
+    expect([accessToken.read(), userObject.read(), currentUser()]).toEqual(["", "", null]);
+    expect(Session.signedIn).toBe(false);
+    // The tab's controllers went with the tab shell.
+    expect(Registry.isRegistered(ProfileController)).toBe(false);
+  });
+
+  it("Yes from a second screen's stack also clears everything above the tabs", async () => {
+    await tab().moveToPage(1);
+    const out = tab().onLogOut();
+    await settle();
+    ZelkNavigator.close(dialogs()[0], true);
+    await out;
+    await settle();
+    expect(pages()).toEqual([LoginPage]);
+    expect(Registry.isRegistered(AboutUsController)).toBe(false);
+  });
+});
+
+describe("ProfileController.onRefresh", () => {
+  it("closes the indicator at once; with needLoading it raises and lowers the loading flag", async () => {
+    const c = tab();
+    const flags: boolean[] = [];
+    vi.spyOn(c, "isLoading").mockImplementation((flag) => void flags.push(flag));
+    const before = c.refresh.completed;
+    c.refresh.begin();
+    await c.onRefresh();
+    expect([c.refresh.refreshing, c.refresh.completed, flags]).toEqual([false, before + 1, []]);
+    c.refresh.begin();
+    await c.onRefresh({ needLoading: true });
+    expect([c.refresh.refreshing, flags]).toEqual([false, [true, false]]);
+  });
+
+  it("runs once when the tab's controller is created", () => {
+    expect(tab().refresh.completed).toBe(1);
+  });
+});

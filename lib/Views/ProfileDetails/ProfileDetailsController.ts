@@ -1,0 +1,108 @@
+import { action, makeObservable, observable } from "mobx";
+import { Api } from "../../Zelk/Api/Api";
+import { ZelkNavigator } from "../../Zelk/Core/navigation";
+import type { FailureOptions } from "../../Zelk/Core/types";
+import { ZelkController } from "../../Zelk/Core/ZelkController";
+import { U } from "../../Zelk/Helper/U";
+import { currentUser } from "../../Zelk/model/current_user";
+import { Session } from "../../Zelk/session/session";
+import { isEmptyOrNull } from "../../Zelk/Utilities/extensions";
+import { failureText } from "../../Zelk/Utilities/failureText";
+import { isValidEmail, isValidPhoneNumber } from "../../Zelk/Utilities/validators";
+import { ChangePasswordBinding } from "../ChangePassword/ChangePasswordBinding";
+import { ChangePasswordPage } from "../ChangePassword/ChangePasswordPage";
+
+/** The promoter's details; the mobile number and e-mail can be changed. */
+export class ProfileDetailsController extends ZelkController {
+  static readonly logName = "ProfileDetailsController";
+  fullName = "";
+  mobileNumber = "";
+  email = "";
+  /** Why the server refused the last update, shown under the button; "" when none. */
+  failureReason = "";
+  private sending = false;
+
+  constructor() {
+    super();
+    makeObservable<ProfileDetailsController, "setFailureReason">(this, {
+      fullName: observable,
+      mobileNumber: observable,
+      email: observable,
+      failureReason: observable,
+      setMobileNumber: action,
+      setEmail: action,
+      onInit: action,
+      setFailureReason: action,
+    });
+  }
+
+  override onInit(): void {
+    const user = currentUser();
+    this.fullName = user?.accountName ?? "";
+    this.mobileNumber = user?.phone ?? "";
+    this.email = user?.email ?? "";
+    this.update();
+    super.onInit();
+  }
+
+  setMobileNumber(text: string) {
+    this.mobileNumber = text;
+  }
+  setEmail(text: string) {
+    this.email = text;
+  }
+
+  checkFieldIsFilled(): boolean {
+    return !isEmptyOrNull(this.mobileNumber) && !isEmptyOrNull(this.email);
+  }
+
+  async updateProfile(): Promise<void> {
+    // A second tap while the first is under way would close two screens after two successes.
+    if (this.sending) return;
+    if (!this.checkFieldIsFilled()) {
+      await U.show.nativeDialog("Error", "Please fill in respective fields.");
+      return;
+    }
+    if (!isValidEmail(this.email)) {
+      await U.show.nativeDialog("Error", "Please enter valid email.");
+      return;
+    }
+    if (!isValidPhoneNumber(this.mobileNumber)) {
+      await U.show.nativeDialog("Error", "Please enter valid phone number.");
+      return;
+    }
+    const email = this.email;
+    const phone = this.mobileNumber;
+    this.sending = true;
+    try {
+      this.setFailureReason("");
+      const ok = await Api.updateProfile(email, phone, this.failureHook);
+      if (ok) {
+        this.isLoading(true);
+        // Stored at once, so what the phone keeps matches the server even if the app stops here.
+        await Session.updateUser({ email, phone });
+        await U.show.nativeDialog("Notice", "Profile Details Updated Successfully!");
+        this.isLoading(false);
+        ZelkNavigator.back();
+      } else {
+        await U.show.nativeDialog("Notice", "Failed To Update Profile Details.");
+      }
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  async moveToChangePassword(): Promise<void> {
+    await this.moveTo(ChangePasswordPage, new ChangePasswordBinding());
+  }
+
+  /** The base's handling, keeping the server's reason to show beside the form. */
+  override onFailed(code: number, kind: string, message: string, opts?: FailureOptions): Promise<boolean> {
+    this.setFailureReason(failureText(message));
+    return super.onFailed(code, kind, message, opts);
+  }
+
+  private setFailureReason(text: string) {
+    this.failureReason = text;
+  }
+}

@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+// In a browser the HTTP client reads through XMLHttpRequest, which does not enforce a maximum
+// answer size: the pipeline's own guard must stop a huge answer there.
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setApiBaseUrl } from "../../testing/harness";
+import { captureConsole } from "../../testing/test_support";
+import { NullModel } from "../CoreModel/NullModel";
+import { RequestException } from "./RequestException";
+import { HeaderType, RequestTask } from "./RequestTask";
+import { requestFilter, TOO_LARGE_MESSAGE } from "./requestFilter";
+
+const MB = 1024 * 1024;
+
+let server: Server;
+let written = 0;
+let finished = false;
+let declareLength = true;
+const TOTAL = 100 * MB;
+
+beforeEach(async () => {
+  written = 0;
+  finished = false;
+  server = createServer((req, res) => {
+    const cors = {
+      "access-control-allow-origin": "*",
+      "access-control-allow-headers": "accept, content-type, device-os, device-id, app-version, app-locale",
+      "access-control-allow-methods": "GET, POST",
+    };
+    req.resume();
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+    res.writeHead(200, {
+      ...cors,
+      "content-type": "application/json",
+      ...(declareLength ? { "content-length": String(TOTAL) } : {}),
+    });
+    const chunk = Buffer.alloc(MB, 0x20);
+    const pump = () => {
+      while (written < TOTAL && !res.destroyed) {
+        written += MB;
+        if (!res.write(chunk)) {
+          res.once("drain", pump);
+          return;
+        }
+      }
+      if (!res.destroyed) {
+        finished = true;
+        res.end();
+      }
+    };
+    pump();
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  setApiBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+});
+
+afterEach(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+describe("answers above 32 MB in a browser", () => {
+  it.each([
+    ["with", true],
+    ["without", false],
+  ])("are refused with 12004 %s a declared length", async (_name, declared) => {
+    declareLength = declared;
+    expect(typeof XMLHttpRequest).toBe("function");
+    const lines = captureConsole();
+    let thrown: unknown = null;
+    try {
+      await requestFilter(new NullModel(), RequestTask.set("/login", HeaderType.standard));
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(RequestException);
+    expect(thrown).toMatchObject({ code: 12004, message: TOO_LARGE_MESSAGE });
+    expect(finished).toBe(false);
+    expect(written).toBeLessThan(TOTAL);
+    expect(lines.some((line) => line.startsWith("answer refused: "))).toBe(true);
+  });
+});
