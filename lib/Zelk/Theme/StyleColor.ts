@@ -99,6 +99,16 @@ const NAMED: Record<string, keyof StyleColor> = {
   "--zelk-ios-blue": "iosBlue",
 };
 
+/** Material colours that screens name for figures, borders and panels. */
+export const MATERIAL_COLORS = {
+  green: 0xff4caf50,
+  orange: 0xffff9800,
+  "light-blue": 0xff03a9f4,
+  red: 0xfff44336,
+  "grey-300": 0xffe0e0e0,
+  "grey-400": 0xffbdbdbd,
+} as const satisfies Record<string, ArgbColor>;
+
 /**
  * The theme, and the named colours when given, as CSS custom properties (`--zelk-primary`,
  * `--zelk-primary-500`, `--zelk-red`, ...). The root sets them on the document; every stylesheet
@@ -122,5 +132,6 @@ export function themeStyle(theme: AppTheme, colors?: StyleColor): CSSProperties 
   if (colors) {
     for (const [name, member] of Object.entries(NAMED)) vars[name] = argb(colors[member] as ArgbColor);
   }
+  for (const [name, color] of Object.entries(MATERIAL_COLORS)) vars[`--zelk-material-${name}`] = argb(color);
   return vars as CSSProperties;
 }
