@@ -1,14 +1,18 @@
 import { ZelkNavigator } from "../Core/navigation";
+import { once } from "../Core/once";
 import { S } from "../Helper/S";
 import { Platform } from "../Platform";
 import { type ArgbColor, argb } from "../Theme/StyleColor";
-import { forceUpdateDialog, openStore } from "./storeUpdate";
 import "../Theme/theme.css";
 import "./alert.css";
 import "./quit_dialog.css";
 import "./toast.css";
 
 const TOAST_MS = 3000;
+
+// The update notice and the store opener are drawn only when an update is forced: they load while
+// the splash shows (`prefetch`), and at the latest when needed.
+const storeUpdate = once(() => import("./storeUpdate"));
 
 function ToastContent({ message }: { message: string }) {
   return (
@@ -123,13 +127,18 @@ export class UtilsShow {
   }
 
   /** The not-dismissible notice of a required update; its button opens the store. */
-  forceUpdateDialog(): Promise<boolean | undefined> {
-    return forceUpdateDialog();
+  async forceUpdateDialog(): Promise<boolean | undefined> {
+    return (await storeUpdate()).forceUpdateDialog();
   }
 
   /** The app's page in its store (AppGallery on a Huawei phone, Google Play otherwise). */
-  _openStore(options: { id?: string } = {}): Promise<void> {
-    return openStore(options);
+  async _openStore(options: { id?: string } = {}): Promise<void> {
+    return (await storeUpdate()).openStore(options);
+  }
+
+  /** Fetches what the dialogs that are not on the first screen need. */
+  prefetch(): void {
+    storeUpdate().catch((error: unknown) => console.log(`update notice not loaded yet: ${String(error)}`));
   }
 
   /** Closes the app. */
