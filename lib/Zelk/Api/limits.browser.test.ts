@@ -3,6 +3,7 @@
 // answer size: the pipeline's own guard must stop a huge answer there.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setApiBaseUrl } from "../../testing/harness";
 import { captureConsole } from "../../testing/test_support";
@@ -17,9 +18,11 @@ let server: Server;
 let written = 0;
 let finished = false;
 let declareLength = true;
+let compressed: Buffer | null = null;
 const TOTAL = 100 * MB;
 
 beforeEach(async () => {
+  compressed = null;
   written = 0;
   finished = false;
   server = createServer((req, res) => {
@@ -32,6 +35,16 @@ beforeEach(async () => {
     if (req.method === "OPTIONS") {
       res.writeHead(204, cors);
       res.end();
+      return;
+    }
+    if (compressed) {
+      res.writeHead(200, {
+        ...cors,
+        "content-type": "application/json",
+        "content-encoding": "gzip",
+        "content-length": String(compressed.length),
+      });
+      res.end(compressed);
       return;
     }
     res.writeHead(200, {
@@ -83,5 +96,20 @@ describe("answers above 32 MB in a browser", () => {
     expect(finished).toBe(false);
     expect(written).toBeLessThan(TOTAL);
     expect(lines.some((line) => line.startsWith("answer refused: "))).toBe(true);
+  });
+});
+
+describe("a small compressed answer that unpacks to more than 32 MB", () => {
+  it("is refused with 12004 before it is decoded", async () => {
+    compressed = gzipSync(Buffer.alloc(40 * MB, 0x20));
+    expect(compressed.length).toBeLessThan(MB);
+    captureConsole();
+    let thrown: unknown = null;
+    try {
+      await requestFilter(new NullModel(), RequestTask.set("/login", HeaderType.standard));
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toMatchObject({ code: 12004, message: TOO_LARGE_MESSAGE });
   });
 });

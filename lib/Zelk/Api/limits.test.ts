@@ -203,6 +203,25 @@ describe("the console's share of a long answer", () => {
     );
   });
 
+  it("cuts a huge JSON error both in the error line and in the envelope's error line", async () => {
+    const detail = "d".repeat(300_000);
+    server.respond = () => json({ code: 422, msg: "bad", error: { detail: [detail] } }, 422);
+    const lines = captureConsole();
+    const error = await failure(requestFilter(new NullModel(), RequestTask.set("/x", HeaderType.standard)));
+    expect(error.code).toBe(422);
+    expect(error.message).toBe(detail);
+    const errorAt = lines.findIndex((line) => line.startsWith("Error 422 ["));
+    const envelopeAt = lines.findIndex((line) => line.startsWith("Response.error: "));
+    expect(lines[errorAt + 1]).toMatch(/^\(\d+ more characters of the answer not printed\)$/);
+    expect(lines[envelopeAt]).toBe(
+      `Response.error: {detail: [${detail}]}`.slice(0, "Response.error: ".length + PRINT_LIMIT),
+    );
+    expect(lines[envelopeAt + 1]).toBe(
+      `(${"{detail: [".length + detail.length + 2 - PRINT_LIMIT} more characters of the answer not printed)`,
+    );
+    expect(lines.every((line) => line.length < PRINT_LIMIT + 200)).toBe(true);
+  });
+
   it("masks a secret that the cut falls inside", async () => {
     // The cut lands in the middle of the token's value.
     const before = '{"status":1,"code":200,"msg":"ok","data":{"pad":"';
