@@ -45,10 +45,11 @@ async function signIn(page: Page, password: string) {
   await page.getByRole("button", { name: "New warranty" }).waitFor();
 }
 
-async function closeNotice(page: Page, title: string, text: string) {
+async function closeNotice(page: Page, title: string, text: string, screenshot?: string) {
   const d = dialog(page, title);
   await d.waitFor();
   await expect(d.innerText()).resolves.toContain(text);
+  if (screenshot) await shot(page, screenshot);
   await d.getByRole("button", { name: "OK" }).click();
   await d.waitFor({ state: "detached" });
 }
@@ -216,7 +217,7 @@ describe("profile details and change password", () => {
     await shot(page, "password-1-empty");
     const send = form.getByRole("button", { name: "Update" });
     await send.click();
-    await closeNotice(page, "Status", "Please fill in all the details");
+    await closeNotice(page, "Status", "Please fill in all the details", "password-4-empty-fields");
     await form.getByLabel("Current Password").fill("not-my-password");
     await form.getByLabel("New Password", { exact: true }).fill("Secret-2025");
     await form.getByLabel("Confirm New Password").fill("secret-2025");

@@ -27,7 +27,13 @@ export const PullToRefresh = observer(function PullToRefresh({
 }: Props) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
+  const [pull, setPullState] = useState(0);
+  // The release reads the last distance even when no redraw came between the last move and it.
+  const pulled = useRef(0);
+  const setPull = (px: number) => {
+    pulled.current = px;
+    setPullState(px);
+  };
 
   const begin = (y: number) => {
     start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? y : null;
@@ -42,7 +48,7 @@ export const PullToRefresh = observer(function PullToRefresh({
   const end = () => {
     if (start.current === null) return;
     start.current = null;
-    if (pull >= TRIGGER_PX && !state.refreshing) {
+    if (pulled.current >= TRIGGER_PX && !state.refreshing) {
       state.begin();
       void onRefresh();
     }
