@@ -21,7 +21,7 @@ export const NO_RESPONSE_MESSAGE = "You may experiencing network connection issu
 /** Answers above this are refused: reading them would freeze or crash the app. */
 export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 export const TOO_LARGE_MESSAGE =
-  "The server's answer was too large for the app (over 32 MB) and was not read. Please try a shorter date range, or try again later.";
+  "The server's answer was too large for the app (over 32 MB) and was not read. If you were searching, try a shorter date range; otherwise please try again later.";
 
 /** True only with mobile data or Wi-Fi. */
 export async function checkInternetConnection(): Promise<boolean> {
