@@ -197,9 +197,11 @@ describe("forget password", () => {
     await topScreen(page).getByLabel("Username").fill(DEMO.username);
     await topScreen(page).getByLabel("Email").fill("aina.rahman@example.com");
     await topScreen(page).getByRole("button", { name: "Submit" }).click();
-    const alert = dialog(page, "ERROR_MAINTENANCE_TITLE");
+    const alert = dialog(page, "Under maintenance");
     await alert.waitFor();
-    await expect(alert.innerText()).resolves.toContain("ERROR_MAINTENANCE_MESSAGE");
+    await expect(alert.innerText()).resolves.toContain(
+      "We are improving the service. Please try again later.",
+    );
     await shot(page, "forget-4-maintenance");
   });
 
@@ -209,14 +211,16 @@ describe("forget password", () => {
     await topScreen(page).getByLabel("Username").fill(DEMO.username);
     await topScreen(page).getByLabel("Email").fill("aina.rahman@example.com");
     await topScreen(page).getByRole("button", { name: "Submit" }).click();
-    const notice = dialog(page, "ERROR_FORCE_UPDATE_TITLE_REQUIRED");
+    const notice = dialog(page, "Update required");
     await notice.waitFor();
-    await expect(notice.innerText()).resolves.toContain("ERROR_FORCE_UPDATE_DES_GOOGLE");
+    await expect(notice.innerText()).resolves.toContain(
+      "A new version is available on Google Play. Please update to continue.",
+    );
     await shot(page, "forget-5-force-update");
     await page.goBack();
     await page.mouse.click(10, 10);
     await page.waitForTimeout(300);
     await expect(notice.isVisible()).resolves.toBe(true);
-    await expect(notice.getByRole("button", { name: "GENERAL_UPDATE" }).isVisible()).resolves.toBe(true);
+    await expect(notice.getByRole("button", { name: "Update" }).isVisible()).resolves.toBe(true);
   });
 });

@@ -4,11 +4,11 @@ import { ROOT } from "./support";
 
 export const DEMO = { username: "demo", password: "demo1234" };
 
-/** The reference server with a fresh in-memory database, serving the built app. */
-export async function startStack(): Promise<{ server: QuelmServer; url: string }> {
+/** The reference server with a fresh in-memory database, serving the built app (from `dist/` unless told). */
+export async function startStack(staticDir = "dist"): Promise<{ server: QuelmServer; url: string }> {
   const server = createServer({
     dbPath: ":memory:",
-    staticDir: path.join(ROOT, "dist"),
+    staticDir: path.join(ROOT, staticDir),
     demoUsername: DEMO.username,
     demoPassword: DEMO.password,
     logger: false,

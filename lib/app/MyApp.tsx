@@ -1,7 +1,11 @@
 import { useEffect, useState } from "react";
 import { setApiBaseUrl } from "../Zelk/Core/config";
+import { ErrorBoundary, ErrorWidget } from "../Zelk/Core/ErrorBoundary";
+// Loading the error screen makes it the holder's `customErrorWidget`.
+import "../Zelk/Core/ErrorScreen";
 import { ZelkNavigator } from "../Zelk/Core/navigation";
 import { RootNavigator } from "../Zelk/Core/RootNavigator";
+import { Zelk } from "../Zelk/Core/zelk";
 import { GlobalBinding } from "../Zelk/global/GlobalBinding";
 import { S } from "../Zelk/Helper/S";
 import { SplashPage } from "../Zelk/splashPage/SplashPage";
@@ -13,6 +17,7 @@ let started = false;
 /** The root of the app. */
 export function MyApp({ config }: { config: AppConfig }) {
   setApiBaseUrl(config.apiBaseUrl);
+  ErrorWidget.builder = Zelk.customErrorWidget;
   const [ready, setReady] = useState(started);
 
   useEffect(() => {
@@ -21,12 +26,17 @@ export function MyApp({ config }: { config: AppConfig }) {
     new GlobalBinding(config).dependencies();
     void ZelkNavigator.push(SplashPage);
     setReady(true);
+    // Compared as written so that a release build drops the hooks and their module.
+    if (import.meta.env.VITE_TEST_HOOKS === "1") void import("./testHooks").then((m) => m.installTestHooks());
   }, [config]);
 
   return (
     <AppConfigContext.Provider value={config}>
       <div className="zelk-app" data-ready={ready} style={themeStyle(S.color.theme)}>
-        <RootNavigator />
+        {/* Each page has its own; this one is for a failure of the frame itself. */}
+        <ErrorBoundary>
+          <RootNavigator />
+        </ErrorBoundary>
       </div>
     </AppConfigContext.Provider>
   );

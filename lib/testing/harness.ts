@@ -6,6 +6,7 @@ import { Zelk } from "../Zelk/Core/zelk";
 import { ZelkLocker } from "../Zelk/Core/zelk_locker";
 import { DevicePreferences } from "../Zelk/Helper/DevicePreferences";
 import { Sizer } from "../Zelk/Helper/Sizer";
+import { resetTranslations } from "../Zelk/i18n/tr";
 import { installPlatform } from "../Zelk/Platform";
 import { Session } from "../Zelk/session/session";
 import { FakePlatform } from "./fakePlatform";
@@ -34,6 +35,7 @@ export async function resetAppState(): Promise<FakePlatform> {
   Sizer.reset();
   Session.reset();
   Routes.reset();
+  resetTranslations();
   for (const reset of resetters) reset();
   fakePlatform = new FakePlatform();
   installPlatform(fakePlatform);

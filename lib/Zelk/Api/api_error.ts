@@ -1,33 +1,17 @@
 import type { FailureHook } from "../Core/types";
+import { environmentName } from "../Core/zelk_locker";
+import { NullModel } from "../CoreModel/NullModel";
 import { textForm } from "../CoreModel/text_form";
+import { DevicePreferences } from "../Helper/DevicePreferences";
+import { AppLanguage } from "../i18n/LabelUtil";
+import { currentUser } from "../model/current_user";
+import { UtilsDate } from "../Utilities/UtilsDate";
+import { requestFilter } from "./pipeline";
 import { RequestException } from "./RequestException";
+import { HeaderType, RequestTask } from "./RequestTask";
 
-/** The HTTP client's failure as far as this module needs it. */
-interface ClientFailure {
-  isAxiosError: true;
-  response?: unknown;
-  message?: string;
-  code?: string;
-}
-
-function isClientFailure(error: unknown): error is ClientFailure {
-  return typeof error === "object" && error !== null && (error as ClientFailure).isAxiosError === true;
-}
-
-/** The text form of a client failure; some failures (a refused connection) carry only a code. */
-function failureText(error: unknown): string {
-  if (isClientFailure(error) && !error.message && error.code) return `${String(error)} ${error.code}`.trim();
-  return textForm(error);
-}
-
-/**
- * Behind every call of the HTTP client: a failure that carries a reply (a status outside 200
- * to 299) gives that reply; anything else ends the call with code -1.
- */
-export async function onErrorCatched<R = unknown>(error: unknown): Promise<R> {
-  if (isClientFailure(error) && error.response) return error.response as R;
-  throw new RequestException(-1, failureText(error));
-}
+// The pipeline's own catch lives apart, so that the pipeline does not depend on the bug report.
+export { onErrorCatched } from "./client_error";
 
 function startHook(onFailed: FailureHook, code: number, message: string): void {
   // Started, not awaited: the caller goes on while the hook shows its dialog.
@@ -65,4 +49,112 @@ export function onObjectException(thrown: unknown, onFailed: FailureHook): Reque
     startHook(onFailed, 12004, textForm(thrown));
   }
   return new RequestException(12004, textForm(thrown));
+}
+
+// ----- bug report
+
+/** Everything the bug report says about the app, the device, the user and the time. */
+export interface BugReportContext {
+  appName: string | null;
+  packageName: string | null;
+  version: string | null;
+  environmentName: string | null;
+  deviceID: string | null;
+  platform: string | null;
+  osVersion: string | null;
+  model: string | null;
+  locale: { name: string; code: string; version: string } | null;
+  user: { firstName: string; lastName: string; userID: number } | null;
+  date: string | null;
+  time: string | null;
+}
+
+const text = (value: string | number | null | undefined): string =>
+  value === null || value === undefined ? "null" : String(value);
+
+/** The report as the server files it: one plain text, values that are missing written "null". */
+export function bugReportText(context: BugReportContext, errorText: string, stackText: string): string {
+  const { locale, user } = context;
+  return (
+    `═════ Mobile App Bug Report ═════\n    appName: ${text(context.appName)}` +
+    `\n    packageName: ${text(context.packageName)}` +
+    `\n    version: ${text(context.version)}` +
+    `\n    environmentName: ${text(context.environmentName)}` +
+    `\n    deviceID: ${text(context.deviceID)}` +
+    `\n    platform: ${text(context.platform)}` +
+    `\n    osVersion: ${text(context.osVersion)}` +
+    `\n    model: ${text(context.model)}` +
+    `\n\n    localeLanguage: ${text(locale?.name)}` +
+    `\n    localeCode: ${text(locale?.code)}` +
+    `\n    localeVersion: ${text(locale?.version)}` +
+    `\n\n    userFirstName: ${text(user?.firstName)}` +
+    `\n    userLastName: ${text(user?.lastName)}` +
+    `\n    userID: ${text(user?.userID)}` +
+    `\n\n    Date: ${text(context.date)}` +
+    `\n    Time: ${text(context.time)}` +
+    `\n\n    Error message:\n    ${errorText}` +
+    `\n\n    Stack Trace:\n    ${stackText}` +
+    "\n═════════════════════════════════\n"
+  );
+}
+
+/** A fact that is not known ("" before start-up gathered it, or unreadable) counts as missing. */
+function fact(read: () => string): string | null {
+  try {
+    const value = read();
+    return value === "" ? null : value;
+  } catch {
+    return null;
+  }
+}
+
+function stored(read: () => string): string | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
+/** What the report says right now; nothing here may stop the report. */
+export async function currentBugReportContext(): Promise<BugReportContext> {
+  const locale = await AppLanguage.localeInfo.catch(() => null);
+  const user = currentUser();
+  const dates = new UtilsDate();
+  return {
+    appName: fact(() => DevicePreferences.appName),
+    packageName: fact(() => DevicePreferences.packageName),
+    version: fact(() => DevicePreferences.appVersion),
+    environmentName: stored(() => environmentName.read()),
+    deviceID: fact(() => DevicePreferences.deviceID),
+    platform: fact(() => DevicePreferences.osWord),
+    osVersion: fact(() => DevicePreferences.osRelease),
+    model: fact(() => DevicePreferences.model),
+    locale: locale ? { name: locale.name, code: locale.code, version: locale.version } : null,
+    user: user ? { firstName: user.firstName, lastName: user.lastName, userID: user.userID } : null,
+    date: fact(() => dates.getCurrentDateForLog()),
+    time: fact(() => dates.getCurrentTimeForLog()),
+  };
+}
+
+export const NO_REPORT_NUMBER = "The server did not give a report number. Please try again.";
+
+/** Sends a bug report; gives the number under which the server filed it, or null. */
+export async function sendBugReport(
+  errorText: string,
+  stackText: string,
+  onFailed: FailureHook,
+): Promise<number | null> {
+  const description = bugReportText(await currentBugReportContext(), errorText, stackText);
+  try {
+    const task = RequestTask.set("/log/bug", HeaderType.standard, { body: { description } });
+    const response = await requestFilter(new NullModel(), task);
+    const id = response.data?.id;
+    // An answer without a number files nothing the promoter could quote: say so.
+    if (id === null || id === undefined) throw new RequestException(12004, NO_REPORT_NUMBER);
+    return id;
+  } catch (thrown) {
+    onObjectException(thrown, onFailed);
+    return null;
+  }
 }

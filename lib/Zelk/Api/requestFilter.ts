@@ -6,7 +6,7 @@ import type { Prototype, RData } from "../CoreModel/RData";
 import { textForm } from "../CoreModel/text_form";
 import { DevicePreferences } from "../Helper/DevicePreferences";
 import { Platform } from "../Platform";
-import { onErrorCatched } from "./api_error";
+import { onErrorCatched } from "./client_error";
 import { leftOutLine, maskedAnswerForm, maskedTextForm, maskText } from "./mask";
 import { RequestException } from "./RequestException";
 import { HeaderType, HttpMethod, type RequestBody, type RequestTask } from "./RequestTask";

@@ -1,13 +1,30 @@
 import { observer } from "mobx-react-lite";
 import { createContext, type ReactNode, useContext, useEffect } from "react";
 import { Platform } from "../Platform";
-import { type DialogRoute, type PageRoute, ZelkNavigator } from "./navigation";
+import { ErrorBoundary } from "./ErrorBoundary";
+import { type DialogOptions, type DialogRoute, type PageRoute, ZelkNavigator } from "./navigation";
 
 const RouteContext = createContext<PageRoute | null>(null);
 
 /** The page route a component is drawn in. */
 export function useRoute(): PageRoute | null {
   return useContext(RouteContext);
+}
+
+/** A dialog whose content failed shows the error screen instead, which back must be able to close. */
+function letBackClose(route: DialogRoute) {
+  (route.options as { backDismissible: boolean }).backDismissible = true;
+}
+
+/** The content is drawn as its own component, so that the boundary above catches its failures. */
+function DialogContent({
+  options,
+  close,
+}: {
+  options: DialogOptions<unknown>;
+  close: (result?: unknown) => void;
+}) {
+  return <>{options.render(close)}</>;
 }
 
 const DialogView = observer(function DialogView({ route }: { route: DialogRoute }) {
@@ -29,7 +46,9 @@ const DialogView = observer(function DialogView({ route }: { route: DialogRoute 
         aria-label={options.label}
         className={`zelk-dialog zelk-dialog-${options.variant ?? "material"}`}
       >
-        {options.render(close)}
+        <ErrorBoundary onCaught={() => letBackClose(route)}>
+          <DialogContent options={options} close={close} />
+        </ErrorBoundary>
       </div>
     </div>
   );
@@ -40,7 +59,10 @@ const PageView = observer(function PageView({ route, visible }: { route: PageRou
   return (
     <RouteContext.Provider value={route}>
       <div className="zelk-page" hidden={!visible} aria-hidden={!visible} inert={!visible}>
-        <Page />
+        {/* A page that fails to draw shows the error screen; back still closes it. */}
+        <ErrorBoundary onCaught={() => (route.backHandler = null)}>
+          <Page />
+        </ErrorBoundary>
       </div>
     </RouteContext.Provider>
   );

@@ -1,4 +1,6 @@
 import { Platform, PlatformError } from "../Platform";
+import { plainErrorWidget } from "./ErrorBoundary";
+import type { ErrorWidgetBuilder } from "./errorDetails";
 import type { FailureHook } from "./types";
 
 const acceptAll: FailureHook = async () => true;
@@ -7,6 +9,12 @@ const acceptAll: FailureHook = async () => true;
 export const Zelk = {
   /** Replaced by the global controller when it starts. */
   onFailed: acceptAll,
+  /**
+   * Gives the error screen for a part of a screen that failed to draw; the root installs it as the
+   * builder of failed parts. The screen sets itself here when its module loads: it sends the bug
+   * report, which needs this holder, so the holder cannot import it.
+   */
+  customErrorWidget: plainErrorWidget as ErrorWidgetBuilder,
   /** Background of screens without a background image (ARGB). */
   defaultBackgroundColor: 0xfff5f6fa,
 

@@ -135,7 +135,8 @@ export function nativePlatform(): PlatformAdapters {
     assets: web.assets,
     files: {
       async documentsPath() {
-        return (await Filesystem.getUri({ directory: Directory.Documents, path: "" })).uri;
+        // The app's own files directory: private to the app and needing no storage permission.
+        return (await Filesystem.getUri({ directory: Directory.Data, path: "" })).uri;
       },
       async readText(path) {
         try {

@@ -32,6 +32,7 @@ export interface AppTheme {
   readonly dialogBackgroundColor: ArgbColor;
 }
 
+const BRAND_RED: ArgbColor = 0xffec4d3d;
 /** Material Design palette: Blue 500 and Grey 200. */
 export const MATERIAL_BLUE_500: ArgbColor = 0xff2196f3;
 export const MATERIAL_GREY_200: ArgbColor = 0xffeeeeee;
@@ -42,7 +43,7 @@ export const ERROR_TEXT: ArgbColor = 0xffb00020;
 export class StyleColor {
   readonly primary: ArgbColor = 0xff2c92ce;
   readonly background: ArgbColor = 0xfff5f6fa;
-  readonly red: ArgbColor = 0xffec4d3d;
+  readonly red: ArgbColor = BRAND_RED;
   readonly blue: ArgbColor = 0xff3182fa;
   readonly theme: AppTheme = {
     brightness: "light",
@@ -78,6 +79,7 @@ export function themeStyle(theme: AppTheme): CSSProperties {
     "--zelk-text-selection": argb(theme.textSelectionColor),
     "--zelk-selection-handle": argb(theme.selectionHandleColor),
     "--zelk-dialog-background": argb(theme.dialogBackgroundColor),
+    "--zelk-red": argb(BRAND_RED),
     // Material palette colours some screens use beside the brand's own.
     "--zelk-material-blue-500": argb(MATERIAL_BLUE_500),
     "--zelk-material-grey-200": argb(MATERIAL_GREY_200),

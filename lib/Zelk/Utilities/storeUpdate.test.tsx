@@ -65,19 +65,19 @@ describe("_openStore", () => {
 
 describe("forceUpdateDialog", () => {
   it.each([
-    ["a Google phone", false, "ERROR_FORCE_UPDATE_DES_GOOGLE"],
-    ["a Huawei phone", true, "ERROR_FORCE_UPDATE_DES_HUAWEI"],
+    ["a Google phone", false, "A new version is available on Google Play. Please update to continue."],
+    ["a Huawei phone", true, "A new version is available on AppGallery. Please update to continue."],
   ])("on %s is not dismissible and its button opens the store", async (_name, isHuawei, message) => {
     mountRoot();
     if (isHuawei) huawei();
     let result: boolean | undefined | "pending" = "pending";
     void U.show.forceUpdateDialog().then((r) => (result = r));
-    const notice = await screen.findByRole("dialog", { name: "ERROR_FORCE_UPDATE_TITLE_REQUIRED" });
+    const notice = await screen.findByRole("dialog", { name: "Update required" });
     expect(notice.textContent).toContain(message);
     await act(() => ZelkNavigator.handleBack());
     await act(async () => screen.getByTestId("dialog-barrier").click());
-    expect(screen.getByRole("dialog", { name: "ERROR_FORCE_UPDATE_TITLE_REQUIRED" })).toBeTruthy();
-    await act(async () => screen.getByRole("button", { name: "GENERAL_UPDATE" }).click());
+    expect(screen.getByRole("dialog", { name: "Update required" })).toBeTruthy();
+    await act(async () => screen.getByRole("button", { name: "Update" }).click());
     await vi.waitFor(() => expect(result).toBe(true));
     if (isHuawei) {
       // The update passes no AppGallery ID unless one is configured.

@@ -1,0 +1,30 @@
+import { ZelkNavigator } from "../Zelk/Core/navigation";
+
+// Only in a build made with VITE_TEST_HOOKS=1: the end-to-end tests drive these from the page.
+
+class DrawingFailure extends Error {
+  override name = "DrawingFailure";
+}
+
+function FailingScreen(): never {
+  throw new DrawingFailure("The test screen failed to draw.");
+}
+
+function FailingWithValueScreen(): never {
+  // Not an Error: no text form of its own and no stack.
+  throw { reason: "a value that is not an error" };
+}
+
+export interface TestHooks {
+  /** Pushes a screen that throws while it is drawn: an Error, or a plain value. */
+  showFailingScreen(kind: "error" | "value"): void;
+}
+
+export function installTestHooks(): void {
+  const hooks: TestHooks = {
+    showFailingScreen(kind) {
+      void ZelkNavigator.push(kind === "error" ? FailingScreen : FailingWithValueScreen);
+    },
+  };
+  (window as unknown as { quelmTestHooks: TestHooks }).quelmTestHooks = hooks;
+}
