@@ -18,6 +18,8 @@ let server: Server;
 let written = 0;
 let finished = false;
 let declareLength = true;
+// What is sent before the server stalls: a client that waits for the end would never refuse.
+let sendBytes = MB;
 let compressed: Buffer | null = null;
 const TOTAL = 100 * MB;
 
@@ -54,14 +56,14 @@ beforeEach(async () => {
     });
     const chunk = Buffer.alloc(MB, 0x20);
     const pump = () => {
-      while (written < TOTAL && !res.destroyed) {
+      while (written < sendBytes && !res.destroyed) {
         written += MB;
         if (!res.write(chunk)) {
           res.once("drain", pump);
           return;
         }
       }
-      if (!res.destroyed) {
+      if (!res.destroyed && written >= TOTAL) {
         finished = true;
         res.end();
       }
@@ -79,10 +81,11 @@ afterEach(async () => {
 
 describe("answers above 32 MB in a browser", () => {
   it.each([
-    ["with", true],
-    ["without", false],
-  ])("are refused with 12004 %s a declared length", async (_name, declared) => {
+    ["with", true, MB],
+    ["without", false, 40 * MB],
+  ])("are refused with 12004 %s a declared length", async (_name, declared, sent) => {
     declareLength = declared;
+    sendBytes = sent;
     expect(typeof XMLHttpRequest).toBe("function");
     const lines = captureConsole();
     let thrown: unknown = null;
@@ -94,7 +97,6 @@ describe("answers above 32 MB in a browser", () => {
     expect(thrown).toBeInstanceOf(RequestException);
     expect(thrown).toMatchObject({ code: 12004, message: TOO_LARGE_MESSAGE });
     expect(finished).toBe(false);
-    expect(written).toBeLessThan(TOTAL);
     expect(lines.some((line) => line.startsWith("answer refused: "))).toBe(true);
   });
 });
