@@ -184,7 +184,7 @@ describe("sendBugReport against the reference server", () => {
     expect(hook).not.toHaveBeenCalled();
     expect(Number.isInteger(first)).toBe(true);
     expect(second).toBe((first as number) + 1);
-    const stored = server.server.store.bugReports();
+    const stored = server.server.fixtures.bugReports();
     expect(stored.map((r) => r.id)).toEqual([first, second]);
     const [report] = stored;
     expect([report.device_os, report.device_id, report.app_version]).toEqual(["android", "dev-42", "1.0.0"]);
@@ -203,7 +203,7 @@ describe("sendBugReport against the reference server", () => {
     expect(hook.mock.calls).toEqual([
       [12004, "ObjectException", "No Internet Connection, Please check your network and try again."],
     ]);
-    expect(server.server.store.bugReports()).toEqual([]);
+    expect(server.server.fixtures.bugReports()).toEqual([]);
   });
 });
 
