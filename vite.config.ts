@@ -2,10 +2,37 @@ import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 
 // `npm run dev` proxies the API and media to a reference server started with `npm run server`.
 const apiTarget = process.env.QUELM_DEV_API ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
+
+/**
+ * The page's Content-Security-Policy: the API server (and the media it serves) joins `connect-src` and
+ * `img-src` when it is another origin. The dev server writes inline scripts (fast refresh), so it
+ * serves the page without the policy.
+ */
+function contentSecurityPolicy(mode: string): Plugin {
+  const api = loadEnv(mode, process.cwd(), "VITE_").VITE_API_BASE_URL?.trim();
+  const apiOrigin = api ? new URL(api).origin : "";
+  return {
+    name: "quelm-csp",
+    transformIndexHtml: {
+      order: "pre",
+      handler(html, ctx) {
+        const meta = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>\s*/i;
+        if (ctx.server) return html.replace(meta, "");
+        if (!apiOrigin) return html;
+        return html.replace(meta, (tag) =>
+          tag.replace(
+            /(connect-src|img-src)([^;"]*)/g,
+            (_m, name, sources) => `${name}${sources} ${apiOrigin}`,
+          ),
+        );
+      },
+    },
+  };
+}
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|wasm|txt|pem|map)$/;
 
@@ -35,8 +62,8 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), precompress()],
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), contentSecurityPolicy(mode), precompress()],
   server: {
     host: true,
     proxy: {
@@ -52,4 +79,4 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 800,
   },
-});
+}));

@@ -174,14 +174,14 @@ describe("forget password", () => {
     await shot(page, "forget-2-warning");
     await warning.getByRole("button", { name: "OK" }).click();
 
-    const before = stack.server.store.resetRequests().length;
+    const before = stack.server.fixtures.resetRequests().length;
     await topScreen(page).getByLabel("Username").fill(DEMO.username);
     await topScreen(page).getByLabel("Email").fill("aina.rahman@example.com");
     const answered = page.waitForResponse((r) => r.url().endsWith("/api/forgotpw"));
     await topScreen(page).getByRole("button", { name: "Submit" }).click();
     await answered;
     await page.waitForTimeout(200);
-    expect(stack.server.store.resetRequests().length).toBe(before + 1);
+    expect(stack.server.fixtures.resetRequests().length).toBe(before + 1);
     await expect(page.getByRole("dialog").count()).resolves.toBe(0);
     await expect(topScreen(page).getByLabel("Username").inputValue()).resolves.toBe(DEMO.username);
     await expect(topScreen(page).getByLabel("Email").inputValue()).resolves.toBe("aina.rahman@example.com");

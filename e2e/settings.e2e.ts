@@ -17,7 +17,7 @@ afterEach(async () => {
   await phone?.context.close();
   // Each flow starts from the demo promoter as seeded.
   const id = demoPromoter().id;
-  stack.server.store.setPassword(id, DEMO.password);
+  stack.server.fixtures.setPassword(id, DEMO.password);
   stack.server.store.updateContact(id, "aina.rahman@example.com", "0123456789");
 });
 

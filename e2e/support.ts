@@ -70,7 +70,8 @@ interface AxeViolation {
  * brand fixes those colours. Every screenshot runs it, so every screen a flow visits is checked.
  */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated rather than added as a <script>: the page's policy allows no inline script.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<unknown> } }).axe;
     const result = (await axe.run(document, { rules: { "color-contrast": { enabled: false } } })) as {

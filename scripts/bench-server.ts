@@ -8,7 +8,7 @@ const RUNS = 30;
 const TARGET_MS = 100;
 
 const server = createServer({ dbPath: ":memory:", seed: false });
-const { store } = server;
+const store = server.fixtures;
 const now = new Date();
 const yearAgo = new Date(now);
 yearAgo.setFullYear(now.getFullYear() - 1);

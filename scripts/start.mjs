@@ -40,7 +40,9 @@ if (reason) {
 }
 
 const tsx = path.join(root, "node_modules", ".bin", process.platform === "win32" ? "tsx.cmd" : "tsx");
-const child = spawn(tsx, ["server/main.ts"], { cwd: root, stdio: "inherit" });
+// Password hashing, compression and file reads share Node's thread pool (4 threads by default).
+const env = { UV_THREADPOOL_SIZE: "8", ...process.env };
+const child = spawn(tsx, ["server/main.ts"], { cwd: root, stdio: "inherit", env });
 for (const signal of ["SIGINT", "SIGTERM"]) {
   process.on(signal, () => child.kill(signal));
 }

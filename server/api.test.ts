@@ -102,8 +102,8 @@ afterAll(async () => {
 async function promoter(opts: { email?: string; password?: string } = {}) {
   const username = `promoter${++serial}`;
   const password = opts.password ?? "secret-pass";
-  const dealer = t.server.store.createDealer({ name: `Dealer ${serial}` });
-  const { id } = t.server.store.createPromoter({
+  const dealer = t.server.fixtures.createDealer({ name: `Dealer ${serial}` });
+  const { id } = t.server.fixtures.createPromoter({
     username,
     password,
     firstName: "Test",
@@ -197,10 +197,10 @@ describe("login", () => {
 describe("forgot password", () => {
   it("records a reset request for a matching user name and e-mail", async () => {
     const s = await promoter({ email: "Reset.Me@example.com" });
-    const before = t.server.store.resetRequests().length;
+    const before = t.server.fixtures.resetRequests().length;
     const answer = await t.post("/api/forgotpw", { username: s.username, email: "reset.me@example.com" });
     expect(answer.body).toMatchObject({ status: 1, code: 200, data: { id: expect.any(Number) } });
-    const requests = t.server.store.resetRequests();
+    const requests = t.server.fixtures.resetRequests();
     expect(requests).toHaveLength(before + 1);
     expect(requests.at(-1)).toMatchObject({ id: answer.body.data.id, promoter_id: s.id });
   });
@@ -211,10 +211,10 @@ describe("forgot password", () => {
     ["an empty e-mail", (s: Session) => ({ username: s.username, email: "" })],
   ])("refuses %s and records nothing", async (_label, fields) => {
     const s = await promoter();
-    const before = t.server.store.resetRequests().length;
+    const before = t.server.fixtures.resetRequests().length;
     const answer = await t.post("/api/forgotpw", fields(s));
     expect(answer.body).toMatchObject({ status: 0, msg: expect.stringMatching(/\S/) });
-    expect(t.server.store.resetRequests()).toHaveLength(before);
+    expect(t.server.fixtures.resetRequests()).toHaveLength(before);
   });
 });
 
@@ -282,7 +282,7 @@ describe("profile update", () => {
 describe("IMEI lookup", () => {
   it("answers a device in stock as the record itself, every field in its kind", async () => {
     const s = await promoter();
-    const device = t.server.store.createDevice();
+    const device = t.server.fixtures.createDevice();
     const answer = await t.post(
       "/api/scan/imei",
       { token: s.token, imei_no: device.imei },
@@ -300,7 +300,7 @@ describe("IMEI lookup", () => {
 
   it("finds a device by its second IMEI too", async () => {
     const s = await promoter();
-    const device = t.server.store.createDevice({ imei2: t.server.store.nextImei() });
+    const device = t.server.fixtures.createDevice({ imei2: t.server.fixtures.nextImei() });
     const imei2 = t.server.store.db
       .prepare("SELECT imei_no2 FROM devices WHERE id = ?")
       .pluck()
@@ -316,7 +316,7 @@ describe("IMEI lookup", () => {
     ["an empty text", () => "", /enter the IMEI/],
     [
       "a sold device",
-      (s: Session) => t.server.store.createSale({ promoterId: s.id }).imei,
+      (s: Session) => t.server.fixtures.createSale({ promoterId: s.id }).imei,
       /already been registered/,
     ],
   ])("answers status 0 with a message for %s", async (_label, imei, msg) => {
@@ -331,7 +331,7 @@ describe("IMEI lookup", () => {
 describe("sales", () => {
   it("registers a sale once and lists it in the statement with its product", async () => {
     const s = await promoter();
-    const device = t.server.store.createDevice();
+    const device = t.server.fixtures.createDevice();
     const today = formatDate(new Date());
     const added = await t.post(
       "/api/sales/add",
@@ -347,7 +347,7 @@ describe("sales", () => {
     const other = await promoter();
     const byOther = await t.post("/api/sales/add", saleFields(other, device.id), { token: other.token });
     expect(byOther.body).toMatchObject({ status: 0, msg: "This device has already been registered." });
-    expect(t.server.store.salesOf(other.id)).toHaveLength(0);
+    expect(t.server.fixtures.salesOf(other.id)).toHaveLength(0);
 
     const list = await t.get(listPath(s, today, today), { token: s.token });
     expect(list.status).toBe(200);
@@ -380,15 +380,15 @@ describe("sales", () => {
     ["an empty invoice", { invoice: "" }, /required/],
   ])("refuses %s and stores nothing", async (_label, extra, msg) => {
     const s = await promoter();
-    const device = t.server.store.createDevice();
+    const device = t.server.fixtures.createDevice();
     const answer = await t.post("/api/sales/add", saleFields(s, device.id, extra), { token: s.token });
     expect(answer.body).toMatchObject({ status: 0, msg: expect.stringMatching(msg) });
-    expect(t.server.store.salesOf(s.id)).toHaveLength(0);
+    expect(t.server.fixtures.salesOf(s.id)).toHaveLength(0);
   });
 
   it("lists the range's sales in date order, both ends included, with their count and incentives total", async () => {
     const s = await promoter();
-    const store = t.server.store;
+    const store = t.server.fixtures;
     const model = store.createModel({
       modelName: "Range Model",
       model: "RM",
@@ -441,7 +441,7 @@ describe("two promoters", () => {
   it("never see or change each other's sales", async () => {
     const a = await promoter();
     const b = await promoter();
-    const store = t.server.store;
+    const store = t.server.fixtures;
     store.createSale({
       promoterId: a.id,
       purchaseDate: "2024-05-01 10:00:00",
@@ -483,7 +483,7 @@ describe("two promoters", () => {
 describe("announcements", () => {
   it("answers the newest released announcements with absolute image addresses that serve PNGs", async () => {
     const s = await promoter();
-    t.server.store.createAnnouncement({
+    t.server.fixtures.createAnnouncement({
       title: "Not yet",
       description: "<p>later</p>",
       dateRelease: new Date(Date.now() + 86400_000),
@@ -517,24 +517,35 @@ describe("announcements", () => {
     ).toBe("PNG");
   });
 
-  it("builds the image address from the host the client used", async () => {
+  it("builds image addresses from the public URL (by default the listening address), never from Host", async () => {
+    const annWithHost = async (base: string, token: string) =>
+      // fetch() cannot set Host, so this one goes through node:http.
+      new Promise<any>((resolve, reject) => {
+        const req = http.get(
+          `${base}/api/ann?token=${token}&latest_only=1`,
+          { headers: { host: "evil.test:9999", authorization: `Bearer ${token}` } },
+          (res) => {
+            let text = "";
+            res.on("data", (chunk) => {
+              text += chunk;
+            });
+            res.on("end", () => resolve(JSON.parse(text)));
+          },
+        );
+        req.on("error", reject);
+      });
     const s = await promoter();
-    // fetch() cannot set Host, so this one goes through node:http.
-    const body = await new Promise<any>((resolve, reject) => {
-      const req = http.get(
-        `${t.url}/api/ann?token=${s.token}&latest_only=1`,
-        { headers: { host: "phone.test:9999", authorization: `Bearer ${s.token}` } },
-        (res) => {
-          let text = "";
-          res.on("data", (chunk) => {
-            text += chunk;
-          });
-          res.on("end", () => resolve(JSON.parse(text)));
-        },
-      );
-      req.on("error", reject);
-    });
-    expect(body.data[0].image_full).toMatch(/^http:\/\/phone\.test:9999\/media\/ann-\d\.png$/);
+    const own = await annWithHost(t.url, s.token);
+    expect(own.data[0].image_full).toMatch(new RegExp(`^${t.url}/media/ann-\\d\\.png$`));
+
+    const configured = await startTestServer({ publicUrl: "https://media.quelm.example/" });
+    try {
+      const user = await configured.login("demo", "demo1234");
+      const body = await annWithHost(configured.url, user.token);
+      expect(body.data[0].image_full).toMatch(/^https:\/\/media\.quelm\.example\/media\/ann-\d\.png$/);
+    } finally {
+      await configured.close();
+    }
   });
 });
 
@@ -544,7 +555,7 @@ describe("bug report", () => {
       description: "═════ Mobile App Bug Report ═════\n    appName: Quelm",
     });
     expect(answer.body).toMatchObject({ status: 1, code: 200, data: { id: expect.any(Number) } });
-    const report = t.server.store.bugReports().find((r) => r.id === answer.body.data.id);
+    const report = t.server.fixtures.bugReports().find((r) => r.id === answer.body.data.id);
     expect(report).toMatchObject({
       description: "═════ Mobile App Bug Report ═════\n    appName: Quelm",
       device_os: "android",
@@ -600,7 +611,7 @@ const AUTHORIZED: {
     name: "IMEI lookup",
     sendsUser: false,
     prepare: () => {
-      const { imei } = t.server.store.createDevice();
+      const { imei } = t.server.fixtures.createDevice();
       return (c) => t.post("/api/scan/imei", { token: c.token, imei_no: imei }, bearer(c));
     },
   },
@@ -608,7 +619,7 @@ const AUTHORIZED: {
     name: "sales add",
     sendsUser: true,
     prepare: (s) => {
-      const { id } = t.server.store.createDevice();
+      const { id } = t.server.fixtures.createDevice();
       return (c) => {
         const { user_id: _ignored, ...fields } = saleFields(s, id, { token: c.token });
         return t.post("/api/sales/add", withUser(fields, c.userId), bearer(c));
@@ -619,7 +630,7 @@ const AUTHORIZED: {
     name: "sales list",
     sendsUser: true,
     prepare: (s) => {
-      t.server.store.createSale({ promoterId: s.id });
+      t.server.fixtures.createSale({ promoterId: s.id });
       return (c) =>
         t.get(
           `/api/sales/list?token=${c.token}${c.userId === null ? "" : `&user_id=${c.userId}`}&fromdate=2000-01-01&todate=2100-01-01`,
@@ -644,7 +655,7 @@ const SESSION_CASES: [string, boolean, (s: Session, other: Session) => Call][] =
     "an expired token",
     false,
     (s) => {
-      const token = t.server.store.createSession(s.id, 0);
+      const token = t.server.fixtures.createSession(s.id, 0);
       return { header: token, token, userId: String(s.id) };
     },
   ],
@@ -652,7 +663,7 @@ const SESSION_CASES: [string, boolean, (s: Session, other: Session) => Call][] =
     "a token whose session was ended",
     false,
     (s) => {
-      t.server.store.expireSessions(s.id);
+      t.server.fixtures.expireSessions(s.id);
       return { header: s.token, token: s.token, userId: String(s.id) };
     },
   ],
@@ -695,11 +706,11 @@ describe("sessions", () => {
       const other = await promoter();
       const send = endpoint.prepare(s);
       const call = make(s, other);
-      const before = t.server.store.snapshot();
+      const before = t.server.fixtures.snapshot();
       const answer = await send(call);
       expect(answer.status).toBe(200);
       expect(answer.body).toEqual(expired);
-      expect(t.server.store.snapshot() === before, "the data changed").toBe(true);
+      expect(t.server.fixtures.snapshot() === before, "the data changed").toBe(true);
     });
   }
 });
@@ -709,7 +720,7 @@ describe("seed", () => {
     const demo = t.server.demo!;
     expect(demo.unsoldImeis).toHaveLength(30);
     for (const imei of demo.unsoldImeis) expect(isValidImei(imei)).toBe(true);
-    const sales = t.server.store
+    const sales = t.server.fixtures
       .salesOf(demo.promoter.id)
       .filter((x) => x.invoice_no !== undefined && String(x.invoice_no).startsWith("BM-"));
     expect(sales).toHaveLength(40);

@@ -1,8 +1,13 @@
+import { promisify } from "node:util";
+import zlib from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { dummyPasswordHash, verifyPassword } from "./auth.js";
-import { announcementRecord, productRecord, userRecord } from "./records.js";
+import { Busy, dummyPasswordHash, hashPasswordAsync, verifyPassword, type WorkQueue } from "./auth.js";
+import type { Limits } from "./limits.js";
+import { announcementRecord, userRecord } from "./records.js";
 import type { Store } from "./store.js";
+import { FailureThrottle, waitText } from "./throttle.js";
 import {
+  formatDate,
   formatDateTime,
   hundredthsToText,
   isCalendarDate,
@@ -32,6 +37,8 @@ export class Refusal extends Error {
     readonly code: number,
     message: string,
     readonly http = 200,
+    /** For a 429: when to try again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -81,9 +88,42 @@ class Fields {
   }
 }
 
-/** An answer that is JSON already (UTF-8 bytes). */
+/** An answer that is JSON already (UTF-8 bytes, compressed when `encoding` says so). */
 class JsonText {
-  constructor(readonly bytes: Buffer) {}
+  constructor(
+    readonly bytes: Buffer,
+    readonly encoding?: "br" | "gzip",
+  ) {}
+}
+
+/** The compression an accept-encoding header allows, brotli first. */
+export function preferredEncoding(header: unknown): "br" | "gzip" | undefined {
+  if (typeof header !== "string") return undefined;
+  const allowed = new Set<string>();
+  for (const part of header.toLowerCase().split(",")) {
+    const [name, ...params] = part.trim().split(";");
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    allowed.add(name.trim());
+  }
+  if (allowed.has("br")) return "br";
+  if (allowed.has("gzip") || allowed.has("*")) return "gzip";
+  return undefined;
+}
+
+const brotliCompress = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Compresses in one piece: one job in the thread pool instead of one per 16 KB chunk. */
+function compressed(bytes: Buffer, encoding: "br" | "gzip"): Promise<Buffer> {
+  return encoding === "br"
+    ? brotliCompress(bytes, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      })
+    : gzip(bytes, { level: 5 });
 }
 
 function fieldsOf(value: unknown): Fields {
@@ -93,28 +133,108 @@ function fieldsOf(value: unknown): Fields {
 export interface ApiOptions {
   store: Store;
   tokenTtlSeconds: () => number;
+  /** The origin of absolute media addresses (a setting; never taken from the request). */
+  mediaOrigin: () => string;
+  limits: Limits;
+  /** Where password hashes are computed. */
+  hashing: WorkQueue;
+  /** Where sales statements are built. */
+  statements: WorkQueue;
+  now: () => number;
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+const BUSY_MESSAGE = "The server is busy. Please try again in a moment.";
 
-/** The origin the client reached us at, for absolute media addresses. */
-function requestOrigin(req: FastifyRequest): string {
-  const host = req.host;
-  return `${req.protocol}://${typeof host === "string" && HOST.test(host) ? host : "127.0.0.1"}`;
+/** Runs work in a queue, refusing with a busy answer when the queue is full. */
+async function queued<T>(queue: WorkQueue, job: () => Promise<T>): Promise<T> {
+  try {
+    return await queue.run(job);
+  } catch (err) {
+    if (err instanceof Busy) throw new Refusal(429, BUSY_MESSAGE, 429, 1);
+    throw err;
+  }
+}
+
+/** Whole days from one "YYYY-MM-DD" to another. */
+function daysBetween(from: string, to: string): number {
+  return (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000;
 }
 
 function ok(msg: string, data: unknown) {
   return { status: 1, code: 200, msg, data };
 }
 
-export function registerApi(app: FastifyInstance, { store, tokenTtlSeconds }: ApiOptions): void {
+export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
+  const { store, tokenTtlSeconds, limits, hashing } = opts;
+
+  /** A limit of requests per window, keyed by `key`; refuses with 429 past it. */
+  function limiter(name: string, max: number, windowMs: number, key: (req: FastifyRequest) => string) {
+    const check = app.createRateLimit({
+      max,
+      timeWindow: windowMs,
+      keyGenerator: (req) => `${name}:${key(req)}`,
+    });
+    return async (req: FastifyRequest) => {
+      const result = await check(req);
+      if (!result.isAllowed && result.isExceeded) {
+        throw new Refusal(
+          429,
+          `Too many requests. Please wait ${waitText(result.ttl)} and try again.`,
+          429,
+          Math.ceil(result.ttl / 1000),
+        );
+      }
+    };
+  }
+  const usernameOf = (req: FastifyRequest) => {
+    const v = fieldsOf(req.body).raw("username");
+    return typeof v === "string" ? v.slice(0, 100).toLowerCase() : "";
+  };
+  const deviceOf = (req: FastifyRequest) => {
+    const v = req.headers["device-id"];
+    return typeof v === "string" && v !== "" ? v.slice(0, 100) : `address ${req.ip}`;
+  };
+  const MINUTE = 60_000;
+  const HOUR = 60 * MINUTE;
+  const signInLimits = [
+    limiter("signin-address", limits.loginsPerAddress, MINUTE, (req) => req.ip),
+    limiter("signin-user", limits.loginsPerUsername, MINUTE, usernameOf),
+  ];
+  const bugReportLimits = [
+    limiter("bug-address", limits.bugReportsPerAddress, HOUR, (req) => req.ip),
+    limiter("bug-device", limits.bugReportsPerDevice, HOUR, deviceOf),
+  ];
+  const throttleOpts = {
+    delayMs: limits.failureDelayMs,
+    maxDelayMs: limits.maxFailureDelayMs,
+    now: opts.now,
+  };
+  const userFailures = new FailureThrottle({ ...throttleOpts, free: limits.freeFailuresPerUsername });
+  const addressFailures = new FailureThrottle({ ...throttleOpts, free: limits.freeFailuresPerAddress });
+  /** Refuses, without checking the password, while the user name or the address must wait. */
+  function refuseWhileThrottled(userKey: string, address: string) {
+    const wait = Math.max(userFailures.waitFor(userKey), addressFailures.waitFor(address));
+    if (wait > 0) {
+      throw new Refusal(
+        429,
+        `Too many failed sign-ins. Please wait ${waitText(wait)} and try again.`,
+        429,
+        Math.ceil(wait / 1000),
+      );
+    }
+  }
+
+  function bearerToken(req: FastifyRequest): string | undefined {
+    const header = req.headers.authorization;
+    const match = typeof header === "string" ? /^Bearer (\S{1,200})$/i.exec(header) : null;
+    return match?.[1];
+  }
+
   /** The promoter of the request's session; refuses with the session code unless all checks pass. */
   function authorize(req: FastifyRequest, fields: Fields, checkUserId: boolean): number {
     const expired = new Refusal(995, SESSION_EXPIRED);
-    const header = req.headers.authorization;
-    const match = typeof header === "string" ? /^Bearer (\S{1,200})$/i.exec(header) : null;
-    if (!match) throw expired;
-    const token = match[1];
+    const token = bearerToken(req);
+    if (token === undefined) throw expired;
     if (fields.raw("token") !== token) throw expired;
     const promoterId = store.sessionPromoter(token);
     if (promoterId === undefined) throw expired;
@@ -134,6 +254,7 @@ export function registerApi(app: FastifyInstance, { store, tokenTtlSeconds }: Ap
     kind: AnswerKind,
     auth: "none" | "token" | "token+user",
     handler: Handler,
+    checks: ((req: FastifyRequest) => Promise<void>)[] = [],
   ) {
     app.route({
       method,
@@ -142,55 +263,90 @@ export function registerApi(app: FastifyInstance, { store, tokenTtlSeconds }: Ap
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         const fields = fieldsOf(method === "GET" ? req.query : req.body);
         try {
+          for (const check of checks) await check(req);
           const promoterId = auth === "none" ? 0 : authorize(req, fields, auth === "token+user");
           const body = await handler(req, fields, promoterId);
           const text = body instanceof JsonText ? body.bytes : JSON.stringify(body);
+          if (body instanceof JsonText && body.encoding) {
+            reply.header("content-encoding", body.encoding).header("vary", "accept-encoding");
+          }
           return reply.code(200).type("application/json; charset=utf-8").send(text);
         } catch (err) {
           if (!(err instanceof Refusal)) throw err;
+          if (err.retryAfterSeconds !== undefined) reply.header("retry-after", String(err.retryAfterSeconds));
           return reply.code(err.http).send(refusalBody(kind, err.code, err.message, err.http));
         }
       },
     });
   }
 
-  route("POST", "/login", "envelope", "none", async (_req, f) => {
-    const username = f.text("username", "Username", 100, { optional: true });
-    const password = f.text("password", "Password", 200, { optional: true });
-    if (username === "" || password === "")
-      throw new Refusal(400, "Please enter your username and password.");
-    const promoter = store.promoterByUsername(username);
-    const good = await verifyPassword(password, promoter?.password_hash ?? dummyPasswordHash());
-    if (!promoter || !good) throw new Refusal(401, "Invalid username or password.");
-    const token = store.startSession(promoter.id, tokenTtlSeconds());
-    return ok("Login successful.", userRecord(promoter, store.dealer(promoter.dealer_id), token));
-  });
+  route(
+    "POST",
+    "/login",
+    "envelope",
+    "none",
+    async (req, f) => {
+      const username = f.text("username", "Username", 100, { optional: true });
+      const password = f.text("password", "Password", 200, { optional: true });
+      if (username === "" || password === "")
+        throw new Refusal(400, "Please enter your username and password.");
+      const userKey = username.toLowerCase();
+      refuseWhileThrottled(userKey, req.ip);
+      const promoter = store.promoterByUsername(username);
+      const good = await queued(hashing, () =>
+        verifyPassword(password, promoter?.password_hash ?? dummyPasswordHash()),
+      );
+      if (!promoter || !good) {
+        userFailures.failed(userKey);
+        addressFailures.failed(req.ip);
+        throw new Refusal(401, "Invalid username or password.");
+      }
+      userFailures.succeeded(userKey);
+      const token = store.startSession(promoter.id, tokenTtlSeconds());
+      return ok("Login successful.", userRecord(promoter, store.dealer(promoter.dealer_id), token));
+    },
+    signInLimits,
+  );
 
-  route("POST", "/forgotpw", "envelope", "none", (_req, f) => {
-    const username = f.text("username", "Username", 100, { optional: true });
-    const email = f.text("email", "E-mail address", 200, { optional: true });
-    if (username === "" || email === "")
-      throw new Refusal(400, "Please enter your username and e-mail address.");
-    const promoter = store.promoterByUsername(username);
-    if (!promoter || promoter.email.toLowerCase() !== email.toLowerCase()) {
-      throw new Refusal(404, "The username and e-mail address do not match any account.");
-    }
-    const id = store.addResetRequest(promoter.id);
-    return ok("Your password reset request has been received. Our support team will contact you.", { id });
-  });
+  route(
+    "POST",
+    "/forgotpw",
+    "envelope",
+    "none",
+    (_req, f) => {
+      const username = f.text("username", "Username", 100, { optional: true });
+      const email = f.text("email", "E-mail address", 200, { optional: true });
+      if (username === "" || email === "")
+        throw new Refusal(400, "Please enter your username and e-mail address.");
+      const promoter = store.promoterByUsername(username);
+      if (!promoter || promoter.email.toLowerCase() !== email.toLowerCase()) {
+        throw new Refusal(404, "The username and e-mail address do not match any account.");
+      }
+      const id = store.addResetRequest(promoter.id);
+      return ok("Your password reset request has been received. Our support team will contact you.", { id });
+    },
+    signInLimits,
+  );
 
-  route("POST", "/changepw", "envelope", "token+user", async (_req, f, promoterId) => {
+  route("POST", "/changepw", "envelope", "token+user", async (req, f, promoterId) => {
     const oldPassword = f.filled("old_password", "Current password", 200);
     const newPassword = f.filled("new_password", "New password", 128);
     if (newPassword.length < 8)
       throw new Refusal(400, "The new password must be at least 8 characters long.");
     const promoter = store.promoter(promoterId)!;
-    if (!(await verifyPassword(oldPassword, promoter.password_hash))) {
+    // Guessing the current password here counts like guessing it at sign-in.
+    const userKey = promoter.username.toLowerCase();
+    refuseWhileThrottled(userKey, req.ip);
+    if (!(await queued(hashing, () => verifyPassword(oldPassword, promoter.password_hash)))) {
+      userFailures.failed(userKey);
+      addressFailures.failed(req.ip);
       throw new Refusal(401, "The current password is incorrect.");
     }
     if (newPassword === oldPassword)
       throw new Refusal(400, "The new password must differ from the current one.");
-    store.setPassword(promoterId, newPassword);
+    const hash = await queued(hashing, () => hashPasswordAsync(newPassword));
+    // Every other session of the promoter ends; the one that made the change goes on.
+    store.setPassword(promoterId, hash, bearerToken(req)!);
     return ok("Password updated.", null);
   });
 
@@ -211,12 +367,17 @@ export function registerApi(app: FastifyInstance, { store, tokenTtlSeconds }: Ap
     const device = store.deviceByImei(imei);
     if (!device) throw new Refusal(404, "IMEI number not found.");
     if (store.saleOfDevice(device.id)) throw new Refusal(409, "This device has already been registered.");
-    return productRecord(device, 1, "Device found.");
+    return new JsonText(store.deviceJson(device.id, "Device found.")!);
   });
 
   route("POST", "/sales/add", "envelope", "token+user", (_req, f, promoterId) => {
     const date = f.filled("date", "Date", 10);
     if (!isCalendarDate(date)) throw new Refusal(400, "The sale date is not valid.");
+    // The app sends the phone's today; a day either way allows for time zones and midnight.
+    const today = formatDate(new Date(opts.now()));
+    if (Math.abs(daysBetween(today, date)) > 1) {
+      throw new Refusal(400, `The sale date must be today's date (${today}).`);
+    }
     const invoice = f.filled("invoice", "Invoice number", 50);
     const amountText = f.filled("amount", "Amount", 20);
     const amount = textToHundredths(amountText);
@@ -230,6 +391,12 @@ export function registerApi(app: FastifyInstance, { store, tokenTtlSeconds }: Ap
     if (!isEmail(email)) throw new Refusal(400, "Please enter a valid e-mail address.");
     const device = store.device(Number(productId));
     if (!device) throw new Refusal(404, "Device not found.");
+    if (amount !== device.price_cents) {
+      throw new Refusal(
+        400,
+        `The amount ${hundredthsToText(amount)} does not match the device's price of ${hundredthsToText(device.price_cents)}.`,
+      );
+    }
     const id = store.registerSale({
       promoterId,
       deviceId: device.id,
@@ -238,64 +405,75 @@ export function registerApi(app: FastifyInstance, { store, tokenTtlSeconds }: Ap
       customerName,
       customerMobile: phone,
       customerEmail: email,
-      amountCents: amount,
     });
     if (id === undefined) throw new Refusal(409, "This device has already been registered.");
     return ok("Warranty Added.", { id });
   });
 
-  route("GET", "/sales/list", "history", "token+user", (_req, f, promoterId) => {
+  route("GET", "/sales/list", "history", "token+user", async (req, f, promoterId) => {
     const from = f.text("fromdate", "From-date", 10);
     const to = f.text("todate", "To-date", 10);
     if (!isCalendarDate(from) || !isCalendarDate(to)) {
       throw new Refusal(400, "The dates must be written YYYY-MM-DD.", 400);
     }
     if (from > to) throw new Refusal(400, "The from-date is later than the to-date.", 400);
-    const statement = store.statement(promoterId, `${from} 00:00:00`, `${to} 23:59:59`);
-    if (statement.count === 0) throw new Refusal(404, "No record.");
-    const promoter = store.promoter(promoterId)!;
-    const name = `${promoter.first_name} ${promoter.last_name}`.trim() || promoter.username;
-    const head = { status: 1, code: 200, msg: "Success." };
-    const tail = {
-      promoter: name,
-      reseller: store.dealer(promoter.dealer_id)?.name ?? "",
-      count: statement.count,
-      incentives: hundredthsToText(statement.incentive_cents),
-    };
-    // The list comes as JSON text from the database; it is spliced in rather than parsed and rewritten.
-    return new JsonText(
-      Buffer.concat([
+    // A year of sales is megabytes: built and compressed one or two at a time (the database and the
+    // compression share the process with every other call), each in one piece.
+    return queued(opts.statements, async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      const statement = store.statement(promoterId, `${from} 00:00:00`, `${to} 23:59:59`);
+      if (statement.count === 0) throw new Refusal(404, "No record.");
+      const promoter = store.promoter(promoterId)!;
+      const name = `${promoter.first_name} ${promoter.last_name}`.trim() || promoter.username;
+      const head = { status: 1, code: 200, msg: "Success." };
+      const tail = {
+        promoter: name,
+        reseller: store.dealer(promoter.dealer_id)?.name ?? "",
+        count: statement.count,
+        incentives: hundredthsToText(statement.incentive_cents),
+      };
+      // The list comes as JSON text from the database; it is spliced in rather than parsed and rewritten.
+      const json = Buffer.concat([
         Buffer.from(`${JSON.stringify(head).slice(0, -1)},"data":`),
         statement.data,
         Buffer.from(`,${JSON.stringify(tail).slice(1)}`),
-      ]),
-    );
+      ]);
+      const encoding = json.length > 1024 ? preferredEncoding(req.headers["accept-encoding"]) : undefined;
+      return new JsonText(encoding ? await compressed(json, encoding) : json, encoding);
+    });
   });
 
-  route("GET", "/ann", "envelope", "token", (req, f) => {
+  route("GET", "/ann", "envelope", "token", (_req, f) => {
     const latestOnly = f.text("latest_only", "latest_only", 1, { optional: true });
     if (latestOnly !== "" && latestOnly !== "0" && latestOnly !== "1") {
       throw new Refusal(400, "latest_only must be 0 or 1.");
     }
-    const origin = requestOrigin(req);
+    const origin = opts.mediaOrigin();
     const list = store
       .releasedAnnouncements(latestOnly === "1" ? 5 : 100)
       .map((a) => announcementRecord(a, origin));
     return ok(list.length ? "Success." : "No announcements.", list);
   });
 
-  route("POST", "/log/bug", "envelope", "none", (req, f) => {
-    const description = f.filled("description", "Description", 100_000);
-    const header = (name: string) => {
-      const v = req.headers[name];
-      return typeof v === "string" ? v.slice(0, 100) : "";
-    };
-    const id = store.addBugReport(
-      description,
-      header("device-os"),
-      header("device-id"),
-      header("app-version"),
-    );
-    return ok("Bug report received.", { id });
-  });
+  route(
+    "POST",
+    "/log/bug",
+    "envelope",
+    "none",
+    (req, f) => {
+      const description = f.filled("description", "Description", limits.bugReportChars);
+      const header = (name: string) => {
+        const v = req.headers[name];
+        return typeof v === "string" ? v.slice(0, 100) : "";
+      };
+      const id = store.addBugReport(
+        description,
+        header("device-os"),
+        header("device-id"),
+        header("app-version"),
+      );
+      return ok("Bug report received.", { id });
+    },
+    bugReportLimits,
+  );
 }

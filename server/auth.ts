@@ -47,3 +47,43 @@ export function newToken(): string {
 export function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
+
+/** A hash for a new password, computed off the event loop. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, KEY_LENGTH, N, R, P);
+  return `scrypt$${N}$${R}$${P}$${salt.toString("base64url")}$${key.toString("base64url")}`;
+}
+
+/** Thrown when a `WorkQueue` is full. */
+export class Busy extends Error {}
+
+/**
+ * Runs at most `concurrent` jobs at once and lets at most `waiting` more wait. Password hashing and
+ * compression share Node's small thread pool with file reads, so a flood of either must not take it all.
+ */
+export class WorkQueue {
+  private running = 0;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(
+    private readonly concurrent: number,
+    private readonly waiting: number,
+  ) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrent) {
+      if (this.queue.length >= this.waiting) throw new Busy("busy");
+      await new Promise<void>((resolve) => this.queue.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await job();
+    } finally {
+      const next = this.queue.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}

@@ -9,7 +9,7 @@ let deviceForSale = 0;
 
 beforeAll(async () => {
   t = await startTestServer();
-  const store = t.server.store;
+  const store = t.server.fixtures;
   store.createPromoter({ username: "me", password: "my-password", email: "me@example.com" });
   store.createPromoter({ username: "other", password: "other-password", email: "other@example.com" });
   const mine = await t.login("me", "my-password");
@@ -161,13 +161,13 @@ describe("SQL metacharacters in every text field", () => {
       expect(typeof answer.body.status).toBe("number");
       expect(otherState() === before, "the other promoter's data changed").toBe(true);
       if (answer.body.status === 1 && e.path === "/api/log/bug") {
-        expect(t.server.store.bugReports().at(-1)?.description).toBe(SQL);
+        expect(t.server.fixtures.bugReports().at(-1)?.description).toBe(SQL);
       }
       if (answer.body.status === 1 && e.path === "/api/sales/add") {
         expect(
-          t.server.store.salesOf(me.id).at(-1)?.[field === "invoice" ? "invoice_no" : "customer_name"],
+          t.server.fixtures.salesOf(me.id).at(-1)?.[field === "invoice" ? "invoice_no" : "customer_name"],
         ).toBe(SQL);
-        deviceForSale = t.server.store.createDevice().id;
+        deviceForSale = t.server.fixtures.createDevice().id;
       }
       if (answer.body.status !== 1) expect(answer.body.msg).toMatch(/\S/);
     },
@@ -177,11 +177,11 @@ describe("SQL metacharacters in every text field", () => {
     const e = ENDPOINTS.find((x) => x.path === "/api/sales/add")!;
     const answer = await send(e, { ...e.fields(), invoice: SQL.slice(0, 50), customer_name: SQL });
     expect(answer.body.status).toBe(1);
-    expect(t.server.store.salesOf(me.id).at(-1)).toMatchObject({
+    expect(t.server.fixtures.salesOf(me.id).at(-1)).toMatchObject({
       invoice_no: SQL.slice(0, 50),
       customer_name: SQL,
     });
-    deviceForSale = t.server.store.createDevice().id;
+    deviceForSale = t.server.fixtures.createDevice().id;
   });
 });
 

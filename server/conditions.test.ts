@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { createServer, MAINTENANCE_MESSAGE, UPDATE_MESSAGE } from "./index.js";
+import { MAINTENANCE_MESSAGE, UPDATE_MESSAGE } from "./index.js";
 import { rawRequest, startTestServer, type TestServer } from "./testing.js";
 import { formatDate } from "./util.js";
 
@@ -111,7 +111,7 @@ describe("forced update", () => {
   it.each(ENDPOINTS.map((e) => [e.name, e] as const))(
     "%s answers code 999 to an app older than the minimum, changing nothing",
     async (_n, e) => {
-      const before = t.server.store.snapshot();
+      const before = t.server.fixtures.snapshot();
       const answer = await e.send({ "App-Version": "0.9.9" });
       if (e.raw) {
         // An error status, so that the app reads the envelope instead of mapping it as a record.
@@ -126,7 +126,7 @@ describe("forced update", () => {
         expect(answer.status).toBe(200);
         expect(answer.body).toEqual({ status: 0, code: 999, msg: UPDATE_MESSAGE });
       }
-      expect(t.server.store.snapshot() === before).toBe(true);
+      expect(t.server.fixtures.snapshot() === before).toBe(true);
     },
   );
 
@@ -154,7 +154,7 @@ describe("maintenance", () => {
     "%s answers 503 with an error object while on, and works again after",
     async (_n, e) => {
       t.server.setConditions({ maintenance: true });
-      const before = t.server.store.snapshot();
+      const before = t.server.fixtures.snapshot();
       const answer = await e.send({});
       expect(answer.status).toBe(503);
       expect(answer.body).toEqual({
@@ -163,7 +163,7 @@ describe("maintenance", () => {
         msg: MAINTENANCE_MESSAGE,
         error: { message: [MAINTENANCE_MESSAGE] },
       });
-      expect(t.server.store.snapshot() === before).toBe(true);
+      expect(t.server.fixtures.snapshot() === before).toBe(true);
       // Maintenance comes before the version check.
       expect((await e.send({ "App-Version": "0.1.0" })).status).toBe(503);
       t.server.setConditions({ maintenance: false });
@@ -226,31 +226,50 @@ describe("serving the built app", () => {
 });
 
 describe("calls from another origin", () => {
-  it("answers the preflight and lets any origin read the API's answers", async () => {
-    const server = createServer({ dbPath: ":memory:", logger: false });
-    const url = await server.listen({ port: 0, host: "127.0.0.1" });
-    try {
-      const preflight = await fetch(`${url}/api/login`, {
-        method: "OPTIONS",
-        headers: {
-          origin: "https://localhost",
-          "access-control-request-method": "POST",
-          "access-control-request-headers": "authorization, content-type, app-version",
-        },
-      });
-      expect(preflight.status).toBe(204);
-      expect(preflight.headers.get("access-control-allow-origin")).toBe("*");
-      expect(preflight.headers.get("access-control-allow-headers")).toMatch(/authorization/i);
-      expect(preflight.headers.get("access-control-allow-headers")).toMatch(/App-Version/);
-      const answer = await fetch(`${url}/api/login`, {
-        method: "POST",
-        headers: { origin: "https://localhost", "content-type": "application/x-www-form-urlencoded" },
-        body: "username=demo&password=demo1234",
-      });
-      expect(answer.headers.get("access-control-allow-origin")).toBe("*");
-      expect((await answer.json()).status).toBe(1);
-    } finally {
-      await server.close();
-    }
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ corsOrigins: ["https://promo.quelm.example"] });
   });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const preflight = (origin: string) =>
+    fetch(`${server.url}/api/login`, {
+      method: "OPTIONS",
+      headers: {
+        origin,
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "authorization, content-type, app-version",
+      },
+    });
+  const login = (origin: string) =>
+    fetch(`${server.url}/api/login`, {
+      method: "POST",
+      headers: { origin, "content-type": "application/x-www-form-urlencoded" },
+      body: "username=demo&password=demo1234",
+    });
+
+  it.each([
+    ["the Android shell", () => "https://localhost"],
+    ["the server's own origin", () => server.url],
+    ["a configured origin", () => "https://promo.quelm.example"],
+  ])("lets %s call the API", async (_label, origin) => {
+    const answer = await preflight(origin());
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get("access-control-allow-origin")).toBe(origin());
+    expect(answer.headers.get("access-control-allow-headers")).toMatch(/authorization/i);
+    expect(answer.headers.get("access-control-allow-headers")).toMatch(/App-Version/);
+    const call = await login(origin());
+    expect(call.headers.get("access-control-allow-origin")).toBe(origin());
+    expect((await call.json()).status).toBe(1);
+  });
+
+  it.each(["https://evil.example", "null", "http://localhost"])(
+    "gives the origin %s no permission to read answers",
+    async (origin) => {
+      expect((await preflight(origin)).headers.get("access-control-allow-origin")).toBeNull();
+      expect((await login(origin)).headers.get("access-control-allow-origin")).toBeNull();
+    },
+  );
 });

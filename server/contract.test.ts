@@ -45,7 +45,7 @@ beforeEach(() => {
 
 /** A phone model of known figures. */
 function model(): number {
-  return server.store.createModel({
+  return server.fixtures.createModel({
     modelName: "Contract Model",
     model: "CM 1",
     price: "999.90",
@@ -57,8 +57,8 @@ function model(): number {
 /** A new promoter, signed in through the app as the login screen does. */
 async function signIn(password = "contract-pass") {
   const username = `contract${++serial}`;
-  const dealer = server.store.createDealer({ name: `Contract Dealer ${serial}` });
-  const { id } = server.store.createPromoter({
+  const dealer = server.fixtures.createDealer({ name: `Contract Dealer ${serial}` });
+  const { id } = server.fixtures.createPromoter({
     username,
     password,
     firstName: "Con",
@@ -105,7 +105,9 @@ describe("Api against the reference server", () => {
     const { username, id } = await signIn();
     const result = await Api.forgetPassword(username, `${username}@example.com`, hook);
     expect(result).toBeInstanceOf(NullModel);
-    expect(server.store.resetRequests().find((r) => r.id === result?.id)).toMatchObject({ promoter_id: id });
+    expect(server.fixtures.resetRequests().find((r) => r.id === result?.id)).toMatchObject({
+      promoter_id: id,
+    });
     expect(failures).toEqual([]);
     expect(await Api.forgetPassword(username, "someone.else@example.com", hook)).toBeNull();
     expect(failures).toEqual([
@@ -134,7 +136,7 @@ describe("Api against the reference server", () => {
 
   it("scanImei maps a device in stock, and an unknown or sold one as status 0 with the message", async () => {
     const { id } = await signIn();
-    const device = server.store.createDevice({ modelId: model() });
+    const device = server.fixtures.createDevice({ modelId: model() });
     const product = await Api.scanImei(device.imei, hook);
     expect(product).toMatchObject({
       status: "1",
@@ -149,7 +151,7 @@ describe("Api against the reference server", () => {
       msg: "IMEI number not found.",
       productId: 0,
     });
-    const sold = server.store.createSale({ promoterId: id });
+    const sold = server.fixtures.createSale({ promoterId: id });
     expect(await Api.scanImei(sold.imei, hook)).toMatchObject({
       status: "0",
       msg: "This device has already been registered.",
@@ -160,7 +162,7 @@ describe("Api against the reference server", () => {
 
   it("submitNewWarranty registers the looked-up device once; onSearch gives it in the statement", async () => {
     const { dealer } = await signIn();
-    const device = server.store.createDevice({ modelId: model() });
+    const device = server.fixtures.createDevice({ modelId: model() });
     const product = (await Api.scanImei(device.imei, hook))!;
     const submit = () =>
       Api.submitNewWarranty(
@@ -218,7 +220,7 @@ describe("Api against the reference server", () => {
 
   it("onSearch never gives another promoter's sales", async () => {
     const first = await signIn();
-    server.store.createSale({
+    server.fixtures.createSale({
       promoterId: first.id,
       purchaseDate: "2023-04-04 10:00:00",
       customerName: "First's customer",
@@ -246,7 +248,7 @@ describe("Api against the reference server", () => {
     const task = RequestTask.set("/log/bug", HeaderType.standard, { body: { description: "report text" } });
     const response = await requestFilter(new NullModel(), task);
     expect(response.data?.id).toEqual(expect.any(Number));
-    expect(server.store.bugReports().at(-1)).toMatchObject({
+    expect(server.fixtures.bugReports().at(-1)).toMatchObject({
       id: response.data?.id,
       description: "report text",
       app_version: "1.0.0",
@@ -258,14 +260,14 @@ describe("Api against the reference server", () => {
 const AUTHORIZED: [string, () => Promise<unknown>, unknown, "envelope" | "raw"][] = [
   ["changePassword", () => Api.changePassword("contract-pass", "other-pass-1", hook), false, "envelope"],
   ["updateProfile", () => Api.updateProfile("a@example.com", "0123456789", hook), false, "envelope"],
-  ["scanImei", () => Api.scanImei(server.store.createDevice().imei, hook), null, "raw"],
+  ["scanImei", () => Api.scanImei(server.fixtures.createDevice().imei, hook), null, "raw"],
   [
     "submitNewWarranty",
     () =>
       Api.submitNewWarranty(
         "INV-1",
         "1299.00",
-        server.store.createDevice().id,
+        server.fixtures.createDevice().id,
         "Name",
         "0123456789",
         "a@example.com",
@@ -284,7 +286,7 @@ describe("session expiry on every authorized operation", () => {
     [
       "an expired token",
       async () => {
-        server.store.expireSessions(currentUser()!.userID);
+        server.fixtures.expireSessions(currentUser()!.userID);
       },
     ],
     [
@@ -313,7 +315,7 @@ describe("session expiry on every authorized operation", () => {
     "%s with %s reports the expiry once and gives its failure value",
     async (_n, _w, call, failed, kind, spoil) => {
       const { id } = await signIn();
-      server.store.createSale({ promoterId: id });
+      server.fixtures.createSale({ promoterId: id });
       await spoil();
       failures = [];
       expect(await call()).toEqual(failed);

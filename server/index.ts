@@ -1,11 +1,19 @@
 import { existsSync } from "node:fs";
+import type { Socket } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import compress from "@fastify/compress";
+import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
+import helmet from "@fastify/helmet";
+import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import { compareVersions, validate } from "compare-versions";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { type AnswerKind, Refusal, refusalBody, registerApi } from "./api.js";
+import { WorkQueue } from "./auth.js";
+import { Fixtures } from "./fixtures.js";
+import { DEFAULT_LIMITS, type Limits } from "./limits.js";
 import { openDatabase } from "./schema.js";
 import { seedDemoData } from "./seed.js";
 import { Store } from "./store.js";
@@ -17,7 +25,9 @@ export type {
   ModelInput,
   PromoterInput,
   SaleInput,
-} from "./store.js";
+} from "./fixtures.js";
+export { Fixtures } from "./fixtures.js";
+export { DEFAULT_LIMITS, type Limits } from "./limits.js";
 export { Store } from "./store.js";
 
 export const MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), "media");
@@ -38,6 +48,13 @@ export interface ServerOptions {
   staticDir?: string | null;
   /** Fastify's request log. Default false. */
   logger?: boolean;
+  /** The origin that absolute media addresses start with. Default: the address the server listens on. */
+  publicUrl?: string;
+  /** Origins, besides the server's own and the Android shell's, whose pages may call the API. */
+  corsOrigins?: string[];
+  limits?: Partial<Limits>;
+  /** The clock of the sign-in throttle (tests). */
+  now?: () => number;
 }
 
 export interface Conditions {
@@ -48,6 +65,8 @@ export interface Conditions {
 export interface QuelmServer {
   app: FastifyInstance;
   store: Store;
+  /** Inserts and read-backs for seeds and tests. */
+  fixtures: Fixtures;
   /** Starts listening; gives the address, e.g. "http://127.0.0.1:8080". */
   listen(opts?: { port?: number; host?: string }): Promise<string>;
   /** The address given by `listen`. */
@@ -67,6 +86,8 @@ export const DEFAULTS = {
   tokenTtlSeconds: 30 * 24 * 60 * 60,
 };
 
+/** The Android shell's pages. */
+const ANDROID_ORIGIN = "https://localhost";
 const CORS_HEADERS = "authorization, accept, content-type, Device-OS, Device-ID, App-Version, App-Locale";
 
 export const MAINTENANCE_MESSAGE = "The system is under maintenance. Please try again later.";
@@ -77,31 +98,97 @@ function checkVersion(version: string): string {
   return version;
 }
 
+/** The origin of an http(s) address ("https://media.example.com"); throws on anything else. */
+export function originOf(url: string, what: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`${what} must be an http or https address, not ${JSON.stringify(url)}`);
+  }
+  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
+    throw new Error(`${what} must be an http or https address, not ${JSON.stringify(url)}`);
+  }
+  return parsed.origin;
+}
+
 /** Hides the token in logged URLs. */
 function maskedUrl(url: string): string {
   return url.replace(/([?&]token=)[^&]*/gi, "$1***");
 }
 
+/** A raw HTTP answer with the envelope, for requests that never became requests (bad framing, time-outs). */
+function rawEnvelope(status: number, reason: string, msg: string, head: boolean): string {
+  const body = JSON.stringify(refusalBody("envelope", status, msg, status));
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${head ? "" : body}`
+  );
+}
+
+const isApi = (url: string) => url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
+
 export function createServer(options: ServerOptions = {}): QuelmServer {
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const conditions = {
     maintenance: options.maintenance ?? false,
     minAppVersion: checkVersion(options.minAppVersion ?? DEFAULTS.minAppVersion),
   };
+  const publicOrigin = options.publicUrl ? originOf(options.publicUrl, "The public URL") : null;
+  const extraOrigins = (options.corsOrigins ?? []).map((o) => originOf(o, "A CORS origin"));
   const tokenTtlSeconds = options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds;
   const db = openDatabase(options.dbPath ?? DEFAULTS.dbPath);
-  const store = new Store(db);
+  const store = new Store(db, { bugReportBytes: limits.bugReportStoreBytes });
+  const fixtures = new Fixtures(store);
   const demo =
     (options.seed ?? true) && store.isEmpty()
-      ? seedDemoData(store, {
+      ? seedDemoData(fixtures, {
           username: options.demoUsername ?? DEFAULTS.demoUsername,
           password: options.demoPassword ?? DEFAULTS.demoPassword,
         })
       : undefined;
 
+  let url = "";
+  /** Where clients reach us: the public URL, else the address we listen on. */
+  const ownOrigin = () =>
+    publicOrigin ?? url.replace("//0.0.0.0:", "//localhost:").replace("//[::]:", "//localhost:");
+
   const app = Fastify({
-    bodyLimit: 256 * 1024,
+    bodyLimit: limits.bodyBytes,
+    connectionTimeout: limits.connectionTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.requestTimeoutMs,
+      // How often Node looks for requests past their time; by default only every 30 s.
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, limits.requestTimeoutMs / 4)),
+    },
     // close() ends open keep-alive connections instead of waiting for clients to drop them.
     forceCloseConnections: true,
+    // Bytes that are not HTTP, headers too large, requests too slow: still the envelope.
+    clientErrorHandler(error, socket) {
+      const err = error as unknown as Error & { code?: string; rawPacket?: Buffer };
+      if (err.code === "ECONNRESET" || socket.destroyed) return;
+      // Not when an answer to this connection's last request is already on its way (as Node does).
+      const current = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+      if (socket.writable && !current?.headersSent) {
+        // An answer to HEAD has no body.
+        const head = err.rawPacket?.subarray(0, 5).toString("latin1") === "HEAD ";
+        socket.write(
+          err.code === "ERR_HTTP_REQUEST_TIMEOUT" || err.code === "ERR_HTTP_HEADERS_TIMEOUT"
+            ? rawEnvelope(408, "Request Timeout", "The request took too long to arrive.", head)
+            : err.code === "HPE_HEADER_OVERFLOW"
+              ? rawEnvelope(
+                  431,
+                  "Request Header Fields Too Large",
+                  "The request headers are too large.",
+                  head,
+                )
+              : rawEnvelope(400, "Bad Request", "The request could not be read.", head),
+        );
+      }
+      socket.destroy();
+    },
     // Requests Fastify cannot route at all (a malformed path, say).
     frameworkErrors: (_err, _req, reply) => {
       (reply as FastifyReply)
@@ -117,45 +204,129 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
       : false,
   });
 
+  // A cap on connections, in all and per client address, so that idle or half-sent requests from one
+  // client cannot take every socket.
+  app.server.maxConnections = limits.maxConnections;
+  const perAddress = new Map<string, number>();
+  app.server.on("connection", (socket: Socket) => {
+    const address = socket.remoteAddress ?? "";
+    const open = (perAddress.get(address) ?? 0) + 1;
+    if (open > limits.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    perAddress.set(address, open);
+    socket.once("close", () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
+  });
+
   // Only form bodies are part of the contract.
   app.removeAllContentTypeParsers();
   app.register(formbody);
 
   const kindOf = (req: FastifyRequest): AnswerKind => req.routeOptions.config?.kind ?? "envelope";
-  const isApi = (url: string) => url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
 
-  app.addHook("onRequest", async (req, reply) => {
-    if (!isApi(req.url)) return;
-    // The Android shell's pages come from their own origin. Sessions travel in the bearer header,
-    // never in cookies, so any origin may call the API.
-    reply.header("access-control-allow-origin", "*");
-    if (req.method === "OPTIONS") {
-      return reply
-        .code(204)
-        .header("access-control-allow-methods", "GET, POST, PUT, DELETE")
-        .header("access-control-allow-headers", CORS_HEADERS)
-        .header("access-control-max-age", "600")
-        .send();
-    }
-    if (conditions.maintenance) {
-      return reply.code(503).send(refusalBody("envelope", 503, MAINTENANCE_MESSAGE, 503));
-    }
-    const version = req.headers["app-version"];
-    if (version !== undefined) {
-      const current =
-        typeof version === "string" && version.length <= 50 && validate(version) ? version : null;
-      if (current === null || compareVersions(current, conditions.minAppVersion) < 0) {
-        // The raw answers are read as records by the app, so the update code must come with an error
-        // status there for the app to see it.
-        const raw = kindOf(req) !== "envelope";
-        return reply
-          .code(raw ? 426 : 200)
-          .send(refusalBody("envelope", 999, UPDATE_MESSAGE, raw ? 426 : 200));
-      }
-    }
+  app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        // The browser scanner compiles its WebAssembly, served from the build itself.
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", "data:", "blob:", () => ownOrigin() || "'self'"],
+        connectSrc: ["'self'"],
+        fontSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: "no-referrer" },
+    frameguard: { action: "deny" },
+    // Served over plain HTTP on a LAN as often as behind TLS: leave HSTS to the TLS front.
+    strictTransportSecurity: false,
   });
 
-  registerApi(app, { store, tokenTtlSeconds: () => tokenTtlSeconds });
+  // The app's own origin needs no CORS; the Android shell's pages and any configured origins do.
+  // Sessions travel in the bearer header, never in cookies.
+  app.register(cors, {
+    origin: (origin, cb) => {
+      cb(null, origin === undefined || [ANDROID_ORIGIN, ownOrigin(), ...extraOrigins].includes(origin));
+    },
+    methods: ["GET", "POST", "PUT", "DELETE"],
+    // An OPTIONS request that is not a preflight gets the empty 204, not a text error.
+    strictPreflight: false,
+    allowedHeaders: CORS_HEADERS,
+    maxAge: 600,
+  });
+
+  // Limits are checked by the routes themselves (server/api.ts), several per request.
+  app.register(rateLimit, { global: false });
+
+  // API answers only: the built app's files come compressed from the build.
+  app.register(compress, {
+    global: true,
+    customTypes: /^application\/json/,
+    encodings: ["br", "gzip", "deflate"],
+  });
+
+  const hashing = new WorkQueue(limits.hashConcurrency, limits.hashQueue);
+  const statements = new WorkQueue(limits.statementConcurrency, Number.POSITIVE_INFINITY);
+
+  const conditionsHook = async function wholeAppConditions(instance: FastifyInstance) {
+    instance.addHook("onRequest", async (req, reply) => {
+      if (!isApi(req.url) || req.method === "OPTIONS") return;
+      if (conditions.maintenance) {
+        return reply.code(503).send(refusalBody("envelope", 503, MAINTENANCE_MESSAGE, 503));
+      }
+      const version = req.headers["app-version"];
+      if (version !== undefined) {
+        const current =
+          typeof version === "string" && version.length <= 50 && validate(version) ? version : null;
+        if (current === null || compareVersions(current, conditions.minAppVersion) < 0) {
+          // The raw answers are read as records by the app, so the update code must come with an error
+          // status there for the app to see it.
+          const raw = kindOf(req) !== "envelope";
+          return reply
+            .code(raw ? 426 : 200)
+            .send(refusalBody("envelope", 999, UPDATE_MESSAGE, raw ? 426 : 200));
+        }
+      }
+    });
+    instance.addHook("onSend", async (req, reply) => {
+      // Images are shown by the Android shell's pages, which come from another origin.
+      if (req.url.startsWith("/media/")) reply.header("cross-origin-resource-policy", "cross-origin");
+      // Files set their Vary on the raw answer, which the reply's own (CORS: Origin) would replace.
+      const raw = reply.raw.getHeader("vary");
+      if (raw !== undefined) {
+        const names = [String(raw), String(reply.getHeader("vary") ?? "")]
+          .flatMap((v) => v.split(","))
+          .map((v) => v.trim())
+          .filter((v, i, all) => v !== "" && all.findIndex((w) => w.toLowerCase() === v.toLowerCase()) === i);
+        reply.header("vary", names.join(", "));
+      }
+    });
+  };
+  // After CORS and the headers, so that refusals here carry them; applies to every route.
+  (conditionsHook as unknown as Record<symbol, boolean>)[Symbol.for("skip-override")] = true;
+  app.register(conditionsHook);
+
+  app.register(async (api) => {
+    registerApi(api, {
+      store,
+      tokenTtlSeconds: () => tokenTtlSeconds,
+      mediaOrigin: () => ownOrigin(),
+      limits,
+      hashing,
+      statements,
+      now: options.now ?? Date.now,
+    });
+  });
 
   app.register(fastifyStatic, { root: MEDIA_DIR, prefix: "/media/", decorateReply: false, index: false });
 
@@ -182,12 +353,15 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
 
   app.setNotFoundHandler((req, reply) => {
     const pathOnly = req.url.split("?")[0];
+    const lastSegment = pathOnly.slice(pathOnly.lastIndexOf("/") + 1);
+    // Screens fall back to the app; a missing file (a name with an extension) is a real 404.
     const spa =
       staticDir &&
       (req.method === "GET" || req.method === "HEAD") &&
       !isApi(pathOnly) &&
       pathOnly !== "/media" &&
       !pathOnly.startsWith("/media/") &&
+      !lastSegment.includes(".") &&
       existsSync(path.join(staticDir, "index.html"));
     if (spa) {
       return reply
@@ -200,25 +374,43 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof Refusal) {
+      if (err.retryAfterSeconds !== undefined) reply.header("retry-after", String(err.retryAfterSeconds));
+      return reply.code(err.http).send(refusalBody(kindOf(req), err.code, err.message, err.http));
+    }
     const status = err.statusCode ?? 500;
-    if (err instanceof Refusal || (status >= 400 && status < 500)) {
+    if (status >= 400 && status < 500) {
       const msg =
         err.code === "FST_ERR_CTP_BODY_TOO_LARGE"
           ? "The request is too large."
           : err.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE"
             ? "The fields must be sent as a form (application/x-www-form-urlencoded)."
-            : "The request could not be read.";
-      return reply.code(200).send(refusalBody(kindOf(req), status, msg));
+            : status === 404
+              ? `Not found: ${req.method} ${req.url.split("?")[0]}`
+              : "The request could not be read.";
+      // The app reads an API refusal from a 200 answer; files keep their real status.
+      const http = isApi(req.url) ? 200 : status;
+      return reply.code(http).send(refusalBody(kindOf(req), status, msg, http));
     }
     req.log.error(err);
     if (!options.logger) console.error(err);
     return reply.code(500).send(refusalBody("envelope", 500, "Something went wrong on the server.", 500));
   });
 
-  let url = "";
+  const sweeper = setInterval(() => {
+    try {
+      store.sweepSessions();
+    } catch (err) {
+      console.error(err);
+    }
+  }, limits.sessionSweepMs);
+  // The sweep never keeps the process alive on its own.
+  sweeper.unref();
+
   return {
     app,
     store,
+    fixtures,
     demo,
     get url() {
       return url;
@@ -229,6 +421,7 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
       return address;
     },
     async close() {
+      clearInterval(sweeper);
       await app.close();
       db.close();
     },

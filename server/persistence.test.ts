@@ -11,7 +11,7 @@ describe("the database file", () => {
     const first = await startTestServer({ dbPath, demoUsername: "first", demoPassword: "first-pass" });
     expect(first.server.demo).toBeDefined();
     const user = await first.login("first", "first-pass");
-    const device = first.server.store.createDevice();
+    const device = first.server.fixtures.createDevice();
     await first.close();
 
     const second = await startTestServer({ dbPath, demoUsername: "other", demoPassword: "other-pass" });

@@ -1,6 +1,4 @@
 // The JSON shapes the app maps: every key it reads is present, in the kind it checks.
-import { hundredthsToText } from "./util.js";
-
 export interface PromoterRow {
   id: number;
   promo_id: number;
@@ -65,10 +63,6 @@ export interface AnnouncementRow {
   date_release: string;
 }
 
-export function deviceCode(id: number, code: string | null): string {
-  return code ?? `QD${String(id).padStart(6, "0")}`;
-}
-
 export function userRecord(p: PromoterRow, dealer: DealerRow | undefined, token: string) {
   return {
     user_id: p.id,
@@ -101,27 +95,41 @@ export function userRecord(p: PromoterRow, dealer: DealerRow | undefined, token:
   };
 }
 
-export function productRecord(d: DeviceRow, status: number, msg: string) {
-  return {
-    id: d.id,
-    code: deviceCode(d.id, d.code),
-    id_ModelMaster: d.model_id,
-    imei_no1: d.imei_no1,
-    imei_no2: d.imei_no2,
-    created_by: d.created_by,
-    created_on: d.created_on,
-    model_code: d.model_code,
-    color_code: d.color_code,
-    color_name: d.color_name,
-    status,
-    product_id: d.id,
-    model_name: d.model_name,
-    model: d.model,
-    price: hundredthsToText(d.price_cents),
-    incentives: hundredthsToText(d.incentive_cents),
-    point: hundredthsToText(d.points_cents),
-    msg,
-  };
+const money = (cents: string) => `printf('%d.%02d', ${cents} / 100, ${cents} % 100)`;
+
+/** Where a device's figures come from: the model's for a lookup, the sale's in a statement. */
+export interface FigureColumns {
+  price: string;
+  incentives: string;
+  points: string;
+}
+
+// The device record, key by key, in the order the app reads it: one list for the IMEI lookup and for
+// the products in a statement. Each value is an SQL expression over the device `d` and its model `m`.
+const DEVICE_KEYS: readonly (readonly [string, (f: FigureColumns, msg: string) => string])[] = [
+  ["id", () => "d.id"],
+  ["code", () => "COALESCE(d.code, printf('QD%06d', d.id))"],
+  ["id_ModelMaster", () => "d.model_id"],
+  ["imei_no1", () => "d.imei_no1"],
+  ["imei_no2", () => "d.imei_no2"],
+  ["created_by", () => "d.created_by"],
+  ["created_on", () => "d.created_on"],
+  ["model_code", () => "m.model_code"],
+  ["color_code", () => "d.color_code"],
+  ["color_name", () => "d.color_name"],
+  ["status", () => "1"],
+  ["product_id", () => "d.id"],
+  ["model_name", () => "m.model_name"],
+  ["model", () => "m.model"],
+  ["price", (f) => money(f.price)],
+  ["incentives", (f) => money(f.incentives)],
+  ["point", (f) => money(f.points)],
+  ["msg", (_f, msg) => msg],
+];
+
+/** The SQL `json_object(...)` of a device; `msg` is the SQL expression of the record's message. */
+export function deviceJsonSql(figures: FigureColumns, msg: string): string {
+  return `json_object(${DEVICE_KEYS.map(([key, sql]) => `'${key}', ${sql(figures, msg)}`).join(", ")})`;
 }
 
 export function announcementRecord(a: AnnouncementRow, mediaBase: string) {

@@ -1,4 +1,4 @@
-import type { Store } from "./store.js";
+import type { Fixtures } from "./fixtures.js";
 import { formatDate, formatDateTime } from "./util.js";
 
 /** A small deterministic random source, so every fresh database gets the same demo data. */
@@ -116,7 +116,7 @@ export interface DemoData {
 
 /** Fills an empty database with the demo promoters, devices, sales and announcements. */
 export function seedDemoData(
-  store: Store,
+  store: Fixtures,
   demo: { username: string; password: string },
   now = new Date(),
 ): DemoData {

@@ -36,6 +36,12 @@ describe("settings from the environment", () => {
         QUELM_MIN_APP_VERSION: "2.1.0",
         QUELM_MAINTENANCE: "on",
         QUELM_TOKEN_TTL_SECONDS: "60",
+        QUELM_PUBLIC_URL: "https://quelm.example:8443/app",
+        QUELM_CORS_ORIGINS: "https://a.example, http://b.example:3000",
+        QUELM_LOGINS_PER_MINUTE: "7",
+        QUELM_FREE_LOGIN_FAILURES: "2",
+        QUELM_BUG_REPORT_STORE_MB: "3",
+        QUELM_REQUEST_TIMEOUT_SECONDS: "9",
       },
       null,
     );
@@ -48,6 +54,14 @@ describe("settings from the environment", () => {
       maintenance: true,
       tokenTtlSeconds: 60,
       staticDir: null,
+      publicUrl: "https://quelm.example:8443",
+      corsOrigins: ["https://a.example", "http://b.example:3000"],
+      limits: {
+        loginsPerAddress: 7,
+        freeFailuresPerUsername: 2,
+        bugReportStoreBytes: 3 * 1024 * 1024,
+        requestTimeoutMs: 9000,
+      },
     });
   });
 
@@ -57,6 +71,10 @@ describe("settings from the environment", () => {
     [{ QUELM_MAINTENANCE: "maybe" }, /QUELM_MAINTENANCE/],
     [{ QUELM_MIN_APP_VERSION: "latest" }, /QUELM_MIN_APP_VERSION/],
     [{ QUELM_TOKEN_TTL_SECONDS: "0" }, /QUELM_TOKEN_TTL_SECONDS/],
+    [{ QUELM_PUBLIC_URL: "ftp://files.example" }, /QUELM_PUBLIC_URL/],
+    [{ QUELM_CORS_ORIGINS: "https://ok.example,javascript:alert(1)" }, /QUELM_CORS_ORIGINS/],
+    [{ QUELM_LOGINS_PER_MINUTE: "0" }, /QUELM_LOGINS_PER_MINUTE/],
+    [{ QUELM_HASH_CONCURRENCY: "lots" }, /QUELM_HASH_CONCURRENCY/],
   ])("refuses %o with a message naming the variable", (env, name) => {
     expect(() => settingsFromEnv(env, null)).toThrow(name);
   });

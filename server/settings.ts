@@ -1,5 +1,5 @@
 import { validate } from "compare-versions";
-import { DEFAULTS, type ServerOptions } from "./index.js";
+import { DEFAULT_LIMITS, DEFAULTS, type Limits, originOf, type ServerOptions } from "./index.js";
 
 export interface Settings {
   port: number;
@@ -33,6 +33,23 @@ function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === "" ? fallback : value;
 }
 
+// Limits that can be set from the environment: variable, limit, the unit the variable counts in (as a
+// multiple of the limit's own), and the range allowed.
+const LIMIT_SETTINGS: readonly [string, keyof Limits, number, number, number][] = [
+  ["QUELM_LOGINS_PER_MINUTE", "loginsPerAddress", 1, 1, 1_000_000],
+  ["QUELM_LOGINS_PER_USER_PER_MINUTE", "loginsPerUsername", 1, 1, 1_000_000],
+  ["QUELM_FREE_LOGIN_FAILURES", "freeFailuresPerUsername", 1, 0, 1_000_000],
+  ["QUELM_FREE_LOGIN_FAILURES_PER_ADDRESS", "freeFailuresPerAddress", 1, 0, 1_000_000],
+  ["QUELM_BUG_REPORTS_PER_HOUR", "bugReportsPerAddress", 1, 1, 1_000_000],
+  ["QUELM_BUG_REPORTS_PER_DEVICE_PER_HOUR", "bugReportsPerDevice", 1, 1, 1_000_000],
+  ["QUELM_BUG_REPORT_STORE_MB", "bugReportStoreBytes", 1024 * 1024, 1, 1_000_000],
+  ["QUELM_HASH_CONCURRENCY", "hashConcurrency", 1, 1, 64],
+  ["QUELM_REQUEST_TIMEOUT_SECONDS", "requestTimeoutMs", 1000, 1, 3600],
+  ["QUELM_MAX_CONNECTIONS", "maxConnections", 1, 1, 1_000_000],
+  ["QUELM_MAX_CONNECTIONS_PER_ADDRESS", "maxConnectionsPerAddress", 1, 1, 1_000_000],
+  ["QUELM_SESSION_SWEEP_MINUTES", "sessionSweepMs", 60_000, 1, 7 * 24 * 60],
+];
+
 /** The server's settings from environment variables (see server/README.md); throws on a bad value. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv, staticDir: string | null): Settings {
   const minAppVersion = text(env.QUELM_MIN_APP_VERSION, DEFAULTS.minAppVersion);
@@ -41,6 +58,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, staticDir: string | null
       `QUELM_MIN_APP_VERSION must be a version number such as 1.0.0, not ${JSON.stringify(minAppVersion)}`,
     );
   }
+  const limits: Partial<Limits> = {};
+  for (const [name, key, unit, min, max] of LIMIT_SETTINGS) {
+    if (env[name] !== undefined && env[name]!.trim() !== "") {
+      limits[key] = integer(name, env[name], DEFAULT_LIMITS[key] / unit, min, max) * unit;
+    }
+  }
+  const publicUrl = env.QUELM_PUBLIC_URL?.trim()
+    ? originOf(env.QUELM_PUBLIC_URL.trim(), "QUELM_PUBLIC_URL")
+    : undefined;
+  const corsOrigins = (env.QUELM_CORS_ORIGINS ?? "")
+    .split(",")
+    .map((o) => o.trim())
+    .filter((o) => o !== "")
+    .map((o) => originOf(o, "Each of QUELM_CORS_ORIGINS"));
   return {
     port: integer("PORT", env.PORT, 8080, 0, 65535),
     host: text(env.HOST, "0.0.0.0"),
@@ -60,6 +91,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, staticDir: string | null
       ),
       staticDir,
       logger: flag("QUELM_LOG", env.QUELM_LOG),
+      publicUrl,
+      corsOrigins,
+      limits,
     },
   };
 }

@@ -9,6 +9,7 @@ export interface Answer {
   body: any;
   text: string;
   contentType: string;
+  headers: Record<string, string>;
 }
 
 export interface TestServer {
@@ -48,7 +49,13 @@ async function read(res: Response): Promise<Answer> {
   } catch {
     body = undefined;
   }
-  return { status: res.status, body, text, contentType: res.headers.get("content-type") ?? "" };
+  return {
+    status: res.status,
+    body,
+    text,
+    contentType: res.headers.get("content-type") ?? "",
+    headers: Object.fromEntries(res.headers.entries()),
+  };
 }
 
 /** Starts a server on a free loopback port with an in-memory database (seeded unless told otherwise). */
@@ -113,6 +120,7 @@ export function rawRequest(
             body,
             text,
             contentType: String(res.headers["content-type"] ?? ""),
+            headers: Object.fromEntries(Object.entries(res.headers).map(([k, v]) => [k, String(v)])),
           });
         });
       },

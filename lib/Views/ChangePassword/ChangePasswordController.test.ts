@@ -33,7 +33,7 @@ beforeEach(async () => {
   vi.spyOn(U.show, "nativeDialog").mockImplementation(dialog);
   await Session.signIn(await Api.onLogin("demo", "demo1234", vi.fn()));
 });
-afterEach(() => server.store.setPassword(server.store.promoterByUsername("demo")!.id, "demo1234"));
+afterEach(() => server.fixtures.setPassword(server.store.promoterByUsername("demo")!.id, "demo1234"));
 
 function open(current: string, next: string, confirm: string): ChangePasswordController {
   void ZelkNavigator.push(Below);
