@@ -78,7 +78,7 @@ describe("a screen that fails to draw", () => {
     await shot(page, "error-2-report-sent");
 
     const id = Number(second.replace("*Refer ID: ", ""));
-    const stored = stack.server.store.bugReports().find((r) => r.id === id);
+    const stored = stack.server.fixtures.bugReports().find((r) => r.id === id);
     expect(stored?.description).toContain(
       "\n    Error message:\n    DrawingFailure: The test screen failed to draw.\n",
     );
@@ -89,7 +89,7 @@ describe("a screen that fails to draw", () => {
 
     // Each tap files another report.
     await screen.getByRole("button", { name: "Send Bug Report" }).click();
-    await expect.poll(() => stack.server.store.bugReports().filter((r) => r.id > id).length).toBe(1);
+    await expect.poll(() => stack.server.fixtures.bugReports().filter((r) => r.id > id).length).toBe(1);
 
     await page.goBack();
     await topScreen(page).getByRole("button", { name: "Login" }).waitFor();
@@ -110,10 +110,10 @@ describe("a screen that fails to draw", () => {
       topScreen(page).getByText("{reason: a value that is not an error}").isVisible(),
     ).resolves.toBe(true);
     await shot(page, "error-3-thrown-value");
-    const before = stack.server.store.bugReports().length;
+    const before = stack.server.fixtures.bugReports().length;
     await topScreen(page).getByRole("button", { name: "Send Bug Report" }).click();
     await toast(page).first().waitFor();
-    const report = stack.server.store.bugReports()[before];
+    const report = stack.server.fixtures.bugReports()[before];
     expect(report.description).toContain(
       "\n\n    localeLanguage: English\n    localeCode: \n    localeVersion: 3.2.0\n\n    userFirstName: null\n",
     );
@@ -123,7 +123,7 @@ describe("a screen that fails to draw", () => {
     const page = await openApp();
     await showFailingScreen(page, "error");
     await phone.context.setOffline(true);
-    const before = stack.server.store.bugReports().length;
+    const before = stack.server.fixtures.bugReports().length;
     await topScreen(page).getByRole("button", { name: "Send Bug Report" }).click();
     const error = page.getByRole("dialog", { name: "Error: 12004" });
     await error.waitFor();
@@ -135,7 +135,7 @@ describe("a screen that fails to draw", () => {
     await phone.context.setOffline(false);
     await topScreen(page).getByRole("button", { name: "Send Bug Report" }).click();
     await toast(page).first().waitFor();
-    expect(stack.server.store.bugReports().length).toBe(before + 1);
+    expect(stack.server.fixtures.bugReports().length).toBe(before + 1);
   });
 
   it("on a 360-pixel-wide phone keeps the button on screen and scrolls a long trace inside its area", async () => {

@@ -186,7 +186,7 @@ describe("sendBugReport against the reference server", () => {
     expect(hook).not.toHaveBeenCalled();
     expect(Number.isInteger(first)).toBe(true);
     expect(second).toBe((first as number) + 1);
-    const stored = server.server.store.bugReports();
+    const stored = server.server.fixtures.bugReports();
     expect(stored.map((r) => r.id)).toEqual([first, second]);
     const [report] = stored;
     expect([report.device_os, report.device_id, report.app_version]).toEqual(["android", "dev-42", "1.0.0"]);
@@ -203,7 +203,7 @@ describe("sendBugReport against the reference server", () => {
     const huge = `Error: ${"(x/y:1) ".repeat(5000)}`;
     const id = await sendBugReport(huge, huge, hook);
     expect(hook).not.toHaveBeenCalled();
-    const report = server.server.store.bugReports().find((r) => r.id === id)!;
+    const report = server.server.fixtures.bugReports().find((r) => r.id === id)!;
     const left = huge.length - REPORT_TEXT_LIMIT;
     const cut = `${huge.slice(0, REPORT_TEXT_LIMIT)}\n    [${left} more characters left out]`;
     expect(report.description).toContain(
@@ -222,7 +222,7 @@ describe("sendBugReport against the reference server", () => {
     expect(hook.mock.calls).toEqual([
       [12004, "ObjectException", "No Internet Connection, Please check your network and try again."],
     ]);
-    expect(server.server.store.bugReports()).toEqual([]);
+    expect(server.server.fixtures.bugReports()).toEqual([]);
   });
 });
 
