@@ -4,6 +4,7 @@ import { ZelkNavigator } from "../../Zelk/Core/navigation";
 import type { FailureOptions } from "../../Zelk/Core/types";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { U } from "../../Zelk/Helper/U";
+import { failureText } from "../../Zelk/Utilities/failureText";
 
 /** Current password and the new one twice; the server decides what a good password is. */
 export class ChangePasswordController extends ZelkController {
@@ -70,7 +71,7 @@ export class ChangePasswordController extends ZelkController {
 
   /** The base's handling, keeping the server's reason to show beside the form. */
   override onFailed(code: number, kind: string, message: string, opts?: FailureOptions): Promise<boolean> {
-    this.setFailureReason(message);
+    this.setFailureReason(failureText(message));
     return super.onFailed(code, kind, message, opts);
   }
 

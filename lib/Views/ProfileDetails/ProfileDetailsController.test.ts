@@ -97,6 +97,24 @@ describe("ProfileDetailsController.updateProfile checks, in order", () => {
     expect(dialog.mock.calls).toEqual([["Notice", "Profile Details Updated Successfully!"]]);
   });
 
+  it("a proxy's error page is shown as its text, never as markup, and the typed text stays", async () => {
+    Zelk.onFailed = vi.fn(async () => true);
+    replies.respond = () => ({
+      status: 502,
+      headers: { "content-type": "text/html" },
+      body: `<html><head><title>502</title><style>p{}</style></head><body><h1>Bad Gateway</h1>${"x".repeat(2000)}</body></html>`,
+    });
+    const c = open();
+    c.setEmail("aina@example.com");
+    c.setMobileNumber("0123456789");
+    await c.updateProfile();
+    expect(dialog.mock.calls).toEqual([["Notice", "Failed To Update Profile Details."]]);
+    expect(c.failureReason).toContain("Bad Gateway");
+    expect(c.failureReason).not.toMatch(/[<>]/);
+    expect(c.failureReason.length).toBeLessThanOrEqual(300);
+    expect([c.email, c.mobileNumber]).toEqual(["aina@example.com", "0123456789"]);
+  });
+
   it("a second tap while the first update is under way sends nothing more", async () => {
     const c = open();
     c.setEmail("aina@example.com");

@@ -7,6 +7,7 @@ import { U } from "../../Zelk/Helper/U";
 import { currentUser } from "../../Zelk/model/current_user";
 import { Session } from "../../Zelk/session/session";
 import { isEmptyOrNull } from "../../Zelk/Utilities/extensions";
+import { failureText } from "../../Zelk/Utilities/failureText";
 import { isValidEmail, isValidPhoneNumber } from "../../Zelk/Utilities/validators";
 import { ChangePasswordBinding } from "../ChangePassword/ChangePasswordBinding";
 import { ChangePasswordPage } from "../ChangePassword/ChangePasswordPage";
@@ -97,7 +98,7 @@ export class ProfileDetailsController extends ZelkController {
 
   /** The base's handling, keeping the server's reason to show beside the form. */
   override onFailed(code: number, kind: string, message: string, opts?: FailureOptions): Promise<boolean> {
-    this.setFailureReason(message);
+    this.setFailureReason(failureText(message));
     return super.onFailed(code, kind, message, opts);
   }
 
