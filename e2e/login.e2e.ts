@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DEMO, startStack } from "./stack";
-import { closeBrowser, newPhone, shot, topScreen } from "./support";
+import { closeAnnouncements, closeBrowser, newPhone, shot, topScreen } from "./support";
 
 let stack: Awaited<ReturnType<typeof startStack>>;
 let phone: Awaited<ReturnType<typeof newPhone>>;
@@ -55,6 +55,7 @@ describe("start-up and login", () => {
     await shot(page, "login-2-filled");
     await topScreen(page).getByRole("button", { name: "Login" }).click();
     await page.getByRole("button", { name: "New warranty" }).waitFor();
+    await closeAnnouncements(page);
     await expect(page.getByRole("button", { name: "History" }).getAttribute("aria-current")).resolves.toBe(
       "page",
     );
@@ -69,6 +70,7 @@ describe("start-up and login", () => {
     await page.reload();
     await page.getByTestId("splash").waitFor();
     await page.getByRole("button", { name: "New warranty" }).waitFor({ timeout: 10000 });
+    await closeAnnouncements(page);
     await expect(topScreen(page).getByRole("button", { name: "Login" }).count()).resolves.toBe(0);
     await shot(page, "tabs-3-after-reload");
   });
@@ -77,6 +79,7 @@ describe("start-up and login", () => {
     const page = await openApp();
     await signIn(page);
     await page.getByRole("button", { name: "New warranty" }).waitFor();
+    await closeAnnouncements(page);
     await page.goBack();
     const quit = dialog(page, "Information");
     await quit.waitFor();
@@ -91,6 +94,7 @@ describe("start-up and login", () => {
     const page = await openApp();
     await signIn(page);
     await page.getByRole("button", { name: "New warranty" }).waitFor();
+    await closeAnnouncements(page);
     const quit = dialog(page, "Information");
     for (let round = 0; round < 2; round++) {
       await page.goBack();

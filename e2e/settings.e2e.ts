@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DEMO, startStack } from "./stack";
-import { closeBrowser, newPhone, shot, topScreen } from "./support";
+import { closeAnnouncements, closeBrowser, newPhone, shot, topScreen } from "./support";
 
 let stack: Awaited<ReturnType<typeof startStack>>;
 let phone: Awaited<ReturnType<typeof newPhone>>;
@@ -43,6 +43,7 @@ async function signIn(page: Page, password: string) {
   await topScreen(page).getByLabel("Password").fill(password);
   await topScreen(page).getByRole("button", { name: "Login" }).click();
   await page.getByRole("button", { name: "New warranty" }).waitFor();
+  await closeAnnouncements(page);
 }
 
 async function closeNotice(page: Page, title: string, text: string, screenshot?: string) {
@@ -254,6 +255,7 @@ describe("profile details and change password", () => {
     await topScreen(page).getByLabel("Password").fill("Secret-2025");
     await topScreen(page).getByRole("button", { name: "Login" }).click();
     await page.getByRole("button", { name: "New warranty" }).waitFor();
+    await closeAnnouncements(page);
     await page.getByRole("button", { name: "Settings" }).click();
     await topScreen(page).getByRole("button", { name: "Profile" }).click();
     await expect(topScreen(page).getByLabel("Mobile No").inputValue()).resolves.toBe("+60 12-345 6789");

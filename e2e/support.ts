@@ -110,3 +110,14 @@ export function distReady(): boolean {
 export function topScreen(page: Page) {
   return page.locator(".zelk-page:not([hidden])");
 }
+
+/**
+ * After sign-in the History tab shows the latest announcements once, over everything: waits for
+ * that pop-up and closes it with a tap.
+ */
+export async function closeAnnouncements(page: Page): Promise<void> {
+  const popUp = page.getByRole("dialog", { name: "Latest announcements" });
+  await popUp.waitFor({ timeout: 10000 });
+  await popUp.click({ position: { x: 20, y: 200 } });
+  await popUp.waitFor({ state: "detached" });
+}

@@ -116,6 +116,23 @@ const images = {
   ),
 };
 
+// A picture inside an announcement's description: the new phone in its four colours.
+const phone = (x, colour, tilt) => `
+  <g transform="translate(${x} 70) rotate(${tilt} 80 150)">
+    <rect width="160" height="300" rx="26" fill="${colour}"/>
+    <rect x="10" y="12" width="140" height="276" rx="18" fill="#FFFFFF" opacity="0.9"/>
+    <circle cx="80" cy="30" r="5" fill="${colour}"/>
+    <circle cx="80" cy="140" r="40" fill="none" stroke="${colour}" stroke-width="10"/>
+    <rect x="36" y="226" width="88" height="12" rx="6" fill="${colour}"/>
+  </g>`;
+images["ann-1-detail.png"] =
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="450" viewBox="0 0 ${W} 450">
+  <rect width="${W}" height="450" fill="#EEF5FA"/>
+  <ellipse cx="400" cy="400" rx="360" ry="26" fill="#000000" opacity="0.08"/>
+  ${phone(60, "#1D1D1F", -6)}${phone(235, "#2C92CE", -2)}${phone(410, "#B8C2CC", 2)}${phone(585, "#3E9B6E", 6)}
+  <text x="400" y="420" text-anchor="middle" font-family="DejaVu Sans" font-size="22" fill="#1B5F87">Midnight Black · Ocean Blue · Frost Silver · Jade Green</text>
+</svg>`;
+
 for (const [name, svg] of Object.entries(images)) {
   const png = new Resvg(svg, {
     fitTo: { mode: "width", value: W },

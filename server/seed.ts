@@ -82,7 +82,7 @@ export const ANNOUNCEMENTS = [
     image: "ann-1.png",
     daysAgo: 2,
     description:
-      "<h3>Now in stores</h3><p>The <strong>Quelm Nova 12 Pro</strong> arrives with a 6.7-inch display, a 50 MP camera and two days of battery.</p><ul><li>Incentive: <strong>RM60.00</strong> per unit</li><li>Points: <strong>20</strong> per unit</li></ul><p>Demo units are on their way to every outlet.</p>",
+      '<h3>Now in stores</h3><p>The <strong>Quelm Nova 12 Pro</strong> arrives with a 6.7-inch display, a 50 MP camera and two days of battery.</p><ul><li>Incentive: <strong>RM60.00</strong> per unit</li><li>Points: <strong>20</strong> per unit</li></ul><p><img src="/media/ann-1-detail.png" alt="The Quelm Nova 12 Pro in its four colours"></p><p>Demo units are on their way to every outlet. Ask your area manager if yours has not arrived by <strong>Friday</strong>.</p>',
   },
   {
     title: "Double Points Weekend",

@@ -1,6 +1,145 @@
+import { action, makeObservable, observable } from "mobx";
+import { Api } from "../../Zelk/Api/Api";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
+import { U } from "../../Zelk/Helper/U";
+import type { Announcement } from "../../Zelk/model/Announcement";
+import { ZelkInt } from "../../Zelk/Utilities/extensions";
+import { AnnouncementBinding } from "../Announcement/AnnouncementBinding";
+import { AnnouncementPage } from "../Announcement/AnnouncementPage";
+import { StatementSummaryBinding } from "../Statement/StatementSummaryBinding";
+import { StatementSummaryPage } from "../Statement/StatementSummaryPage";
+import { AnnouncementPopUp } from "./announcementPopUp";
+import { DatePicker } from "./datePicker";
 
-/** The History tab. */
+export const FIRST_DATE = new Date(1900, 0, 1);
+export const DATE_NOT_AVAILABLE = "The date selected is not available.";
+
+/** Year-month-day from the local calendar fields, e.g. 2024-03-05. */
+export function dateText(date: Date): string {
+  return `${date.getFullYear()}-${ZelkInt.dateFormat(date.getMonth() + 1)}-${ZelkInt.dateFormat(date.getDate())}`;
+}
+
+/** The History tab: a date range, its search, and the latest announcements once. */
 export class HomeController extends ZelkController {
   static readonly logName = "HomeController";
+  /** At creation, the moment of creation; a picked date is at local midnight. */
+  fromDate: Date;
+  toDate: Date;
+  /** The last day of the current month one year ahead, at midnight UTC. */
+  readonly lastDate: Date;
+  private picking = false;
+  private ended = false;
+
+  constructor(now: Date = new Date()) {
+    super();
+    this.fromDate = new Date(now);
+    this.toDate = new Date(now);
+    this.lastDate = new Date(Date.UTC(now.getFullYear() + 1, now.getMonth() + 1, 0));
+    makeObservable(this, { fromDate: observable.ref, toDate: observable.ref, setDates: action });
+  }
+
+  get getCheckInDate(): string {
+    return dateText(this.fromDate);
+  }
+
+  get getCheckOutDate(): string {
+    return dateText(this.toDate);
+  }
+
+  override onReady(): void {
+    void this.showLatestAnnouncements();
+  }
+
+  override onClose(): void {
+    this.ended = true;
+    super.onClose();
+  }
+
+  private async showLatestAnnouncements(): Promise<void> {
+    const list = (await Api.announcementListing(this.failureHook)) ?? [];
+    await this.showFirstTimePopUp(list);
+  }
+
+  /** Opens the pop-up of the announcements and completes when it is closed; none opens for no item. */
+  async showFirstTimePopUp(list: readonly Announcement[]): Promise<void> {
+    // Signed out while the listing was under way: there is no tab to show it over.
+    if (list.length === 0 || this.ended) return;
+    try {
+      await AnnouncementPopUp.show(list.map((a) => a.image_full));
+    } catch (error) {
+      console.log(`announcements not shown: ${String(error)}`);
+    }
+  }
+
+  selectCheckInDate(): Promise<void> {
+    return this.pick("From", (day) => {
+      if (day.getTime() > this.toDate.getTime()) return false;
+      this.setDates(day, this.toDate);
+      return true;
+    });
+  }
+
+  selectCheckOutDate(): Promise<void> {
+    return this.pick("To", (day) => {
+      if (day.getTime() < this.fromDate.getTime()) return false;
+      this.setDates(this.fromDate, day);
+      return true;
+    });
+  }
+
+  setDates(from: Date, to: Date): void {
+    this.fromDate = from;
+    this.toDate = to;
+  }
+
+  /**
+   * Asks for a day (initially today) and hands it, at local midnight, to `accept`; a refused day
+   * keeps both dates and says so. The whole date and time is compared, not the calendar day.
+   */
+  private async pick(which: string, accept: (day: Date) => boolean): Promise<void> {
+    U.general.dismissKeyboard();
+    // A second tap while the calendar opens would stack another one.
+    if (this.picking) return;
+    this.picking = true;
+    let picked: Date | undefined;
+    try {
+      const last = this.lastDate;
+      picked = await DatePicker.show({
+        first: FIRST_DATE,
+        initial: new Date(),
+        // The picker works in local days: the UTC calendar day of the last date is the last day.
+        last: new Date(last.getUTCFullYear(), last.getUTCMonth(), last.getUTCDate()),
+        label: `${which} date`,
+      });
+    } catch (error) {
+      void U.show.nativeDialog(
+        "Error",
+        `The calendar could not be opened. Please try again.\n${String(error)}`,
+      );
+      return;
+    } finally {
+      this.picking = false;
+    }
+    if (!picked) return;
+    const day = new Date(picked.getFullYear(), picked.getMonth(), picked.getDate());
+    if (!accept(day)) {
+      void U.show.nativeDialog("Error", DATE_NOT_AVAILABLE);
+      return;
+    }
+    this.update();
+  }
+
+  async searchHistory(): Promise<void> {
+    console.log("rd");
+    const history = await Api.onSearch(this.getCheckInDate, this.getCheckOutDate, this.failureHook);
+    if (!history) {
+      void U.show.nativeDialog("Info", "No Record.");
+      return;
+    }
+    void this.moveTo(StatementSummaryPage, new StatementSummaryBinding(history, this.fromDate, this.toDate));
+  }
+
+  openAnnouncements(): void {
+    void this.moveTo(AnnouncementPage, new AnnouncementBinding());
+  }
 }

@@ -69,6 +69,16 @@ export class StyleColor {
   };
 }
 
+/** Material colours that screens name for figures, borders and panels. */
+export const MATERIAL_COLORS = {
+  green: 0xff4caf50,
+  orange: 0xffff9800,
+  "light-blue": 0xff03a9f4,
+  red: 0xfff44336,
+  "grey-300": 0xffe0e0e0,
+  "grey-400": 0xffbdbdbd,
+} as const satisfies Record<string, ArgbColor>;
+
 /**
  * The theme as CSS custom properties, to spread on the root element's style.
  * kit.css reads them for text selection, caret and swatch colours.
@@ -88,5 +98,6 @@ export function themeStyle(theme: AppTheme): CSSProperties {
   for (const [shade, color] of Object.entries(theme.primarySwatch.shades)) {
     vars[`--zelk-primary-${shade}`] = argb(color);
   }
+  for (const [name, color] of Object.entries(MATERIAL_COLORS)) vars[`--zelk-material-${name}`] = argb(color);
   return vars as CSSProperties;
 }

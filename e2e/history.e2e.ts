@@ -1,0 +1,344 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { formatDate } from "../server/util";
+import { DEMO, startStack } from "./stack";
+import { closeAnnouncements, closeBrowser, newPhone, shot, topScreen } from "./support";
+
+let stack: Awaited<ReturnType<typeof startStack>>;
+let phone: Awaited<ReturnType<typeof newPhone>>;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await stack.server.close();
+});
+afterEach(async () => {
+  // A script error on any screen fails the flow that reached it.
+  const errors = phone?.logs.filter((line) => line.startsWith("pageerror")) ?? [];
+  await phone?.context.close();
+  expect(errors).toEqual([]);
+});
+
+const dialog = (page: Page, name: string | RegExp) => page.getByRole("dialog", { name });
+
+async function signIn(username = DEMO.username, password = DEMO.password): Promise<Page> {
+  phone = await newPhone();
+  const { page } = phone;
+  await page.goto(stack.url);
+  await topScreen(page).getByLabel("Username").fill(username, { timeout: 10000 });
+  await topScreen(page).getByLabel("Password").fill(password);
+  await topScreen(page).getByRole("button", { name: "Login" }).click();
+  await page.getByRole("button", { name: "New warranty" }).waitFor();
+  return page;
+}
+
+/** What the server holds for a promoter's range: the answer the app gets, read on the server's side. */
+function serverStatement(username: string, from: string, to: string) {
+  const promoter = stack.server.store.promoterByUsername(username)!;
+  const statement = stack.server.store.statement(promoter.id, `${from} 00:00:00`, `${to} 23:59:59`);
+  const sales = JSON.parse(statement.data.toString()) as { product: { price: string; point: string } }[];
+  const cents = (text: string) => Math.round(Number(text) * 100);
+  return {
+    count: statement.count,
+    sales: (sales.reduce((sum, s) => sum + cents(s.product.price), 0) / 100).toFixed(2),
+    points: (sales.reduce((sum, s) => sum + cents(s.product.point), 0) / 100).toFixed(2),
+    incentives: (statement.incentive_cents / 100).toFixed(2),
+  };
+}
+
+const today = () => formatDate(new Date());
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+/** "dd MMM yyyy", as the statement writes dates. */
+const shownDay = (d: Date) =>
+  `${String(d.getDate()).padStart(2, "0")} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+
+describe("history tab", () => {
+  it("pop-up, search, statement summary with the server's totals, details and back", async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    await page.goto(stack.url);
+    await topScreen(page).getByLabel("Username").fill(DEMO.username, { timeout: 10000 });
+    await topScreen(page).getByLabel("Password").fill(DEMO.password);
+    await topScreen(page).getByRole("button", { name: "Login" }).click();
+
+    const popUp = dialog(page, "Latest announcements");
+    await popUp.waitFor({ timeout: 10000 });
+    await popUp.getByRole("img", { name: "Announcement 1 of 4" }).waitFor();
+    await shot(page, "history-1-popup");
+    await popUp.click({ position: { x: 200, y: 400 } });
+    await popUp.waitFor({ state: "detached" });
+
+    const tab = topScreen(page);
+    await expect(tab.getByRole("heading", { name: "STATEMENT" }).isVisible()).resolves.toBe(true);
+    await expect(tab.getByRole("button", { name: `From ${today()}` }).isVisible()).resolves.toBe(true);
+    await expect(tab.getByRole("button", { name: `To ${today()}` }).isVisible()).resolves.toBe(true);
+    await shot(page, "history-2-tab");
+
+    const expected = serverStatement(DEMO.username, today(), today());
+    expect(expected.count).toBeGreaterThanOrEqual(2);
+    const searched = page.waitForRequest((r) => r.url().includes("/api/sales/list"));
+    await tab.getByRole("button", { name: "Search" }).click();
+    const url = new URL((await searched).url());
+    expect([url.searchParams.get("fromdate"), url.searchParams.get("todate")]).toEqual([today(), today()]);
+
+    const summary = topScreen(page);
+    await summary.getByRole("heading", { name: "Statement Summary" }).waitFor();
+    await expect(summary.getByText("Aina Rahman").isVisible()).resolves.toBe(true);
+    await expect(summary.getByText("Bintang Mobile (Mid Valley)").isVisible()).resolves.toBe(true);
+    const figures = await summary.locator(".statement-figures").allInnerTexts();
+    expect(figures.map((f) => f.split("\n").map((t) => t.trim()))).toEqual([
+      ["Total Sales:", `RM${expected.sales}`, "Total Devices:", `${expected.count}`],
+      ["Total Incentives:", `RM${expected.incentives}`, "Total Points Earned:", `${expected.points} pts`],
+    ]);
+    const rows = summary.getByRole("list", { name: "Sales" }).getByRole("button");
+    await expect(rows.count()).resolves.toBe(expected.count);
+    const shown = await summary.locator(".statement-range").innerText();
+    const dayText = shownDay(new Date());
+    expect(shown).toContain(dayText);
+    await shot(page, "statement-1-summary");
+
+    const firstRow = await rows.first().innerText();
+    await rows.first().click();
+    const details = topScreen(page);
+    await details.getByRole("heading", { name: "STATEMENT DETAILS" }).waitFor();
+    for (const title of ["Device Information", "Warranty Details", "Customer Information"]) {
+      await expect(details.getByRole("heading", { name: title }).isVisible()).resolves.toBe(true);
+    }
+    const model = await details.locator("dt:text-is('Model') + dd").innerText();
+    expect(firstRow).toContain(model);
+    await expect(details.locator("dt:text-is('IMEI No') + dd").innerText()).resolves.toMatch(/^\d{15}$/);
+    await expect(details.locator("dt:text-is('Date') + dd").innerText()).resolves.toBe(dayText);
+    expect(await details.innerText()).not.toMatch(/undefined|Invalid Date|NaN/);
+    await shot(page, "statement-2-details");
+
+    await details.getByRole("button", { name: "Back" }).click();
+    await topScreen(page).getByRole("heading", { name: "Statement Summary" }).waitFor();
+    await topScreen(page).getByRole("button", { name: "Back" }).click();
+    await topScreen(page).getByRole("heading", { name: "STATEMENT" }).waitFor();
+    // The pop-up shows once per tab shell, not again on coming back.
+    await page.waitForTimeout(300);
+    await expect(page.getByRole("dialog").count()).resolves.toBe(0);
+  });
+
+  it("date picker: back and a tap outside give no date; a from-date after the to-date is refused", async () => {
+    const page = await signIn();
+    await closeAnnouncements(page);
+    const tab = topScreen(page);
+
+    await tab.getByRole("button", { name: `From ${today()}` }).click();
+    const picker = dialog(page, "From date");
+    await picker.waitFor();
+    await expect(picker.getByRole("button", { name: /Today/ }).first().isVisible()).resolves.toBe(true);
+    await shot(page, "history-3-date-picker");
+    await page.goBack();
+    await picker.waitFor({ state: "detached" });
+    await tab.getByRole("button", { name: `From ${today()}` }).click();
+    await picker.waitFor();
+    await page.mouse.click(5, 5);
+    await picker.waitFor({ state: "detached" });
+    await expect(tab.getByRole("button", { name: `From ${today()}` }).isVisible()).resolves.toBe(true);
+
+    // Tomorrow (or the first of next month) as the from-date lies after the to-date.
+    await tab.getByRole("button", { name: `From ${today()}` }).click();
+    await picker.waitFor();
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    await picker.getByRole("button", { name: "OK" }).click();
+    const error = dialog(page, "Error");
+    await error.waitFor();
+    await expect(error.innerText()).resolves.toContain("The date selected is not available.");
+    await shot(page, "history-4-date-refused");
+    await error.getByRole("button", { name: "OK" }).click();
+    await expect(tab.getByRole("button", { name: `From ${today()}` }).isVisible()).resolves.toBe(true);
+
+    // Yesterday is accepted by keyboard alone, and the search sends it.
+    await tab.getByRole("button", { name: `From ${today()}` }).click();
+    await picker.waitFor();
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("Enter");
+    await picker.getByRole("button", { name: "OK" }).click();
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    await tab.getByRole("button", { name: `From ${formatDate(yesterday)}` }).waitFor();
+  });
+
+  it("the year list reaches 1900 and stops at the last selectable year", async () => {
+    const page = await signIn();
+    await closeAnnouncements(page);
+    await topScreen(page).getByRole("button", { name: /^To / }).click();
+    const picker = dialog(page, "To date");
+    await picker.waitFor();
+    const years = await picker
+      .getByRole("combobox", { name: /year/i })
+      .evaluate((select) => [...(select as HTMLSelectElement).options].map((o) => Number(o.value)));
+    expect(Math.min(...years)).toBe(1900);
+    expect(Math.max(...years)).toBe(new Date().getFullYear() + 1);
+  });
+
+  it("an expired session on Search signs the promoter out", async () => {
+    const page = await signIn();
+    await closeAnnouncements(page);
+    stack.server.fixtures.expireSessions(stack.server.store.promoterByUsername(DEMO.username)!.id);
+    await topScreen(page).getByRole("button", { name: "Search" }).click();
+    await dialog(page, "Info").waitFor();
+    await dialog(page, "Info").getByRole("button", { name: "OK" }).click();
+    const expired = dialog(page, "Error: 0");
+    await expired.waitFor();
+    await expect(expired.innerText()).resolves.toContain("Session Expired. Kindly relogin.");
+    await expired.getByRole("button", { name: "OK" }).click();
+    await topScreen(page).getByRole("button", { name: "Login" }).waitFor();
+    await expect(page.getByRole("button", { name: "New warranty" }).count()).resolves.toBe(0);
+  });
+
+  it("a range without sales says No Record. and stays on the tab", async () => {
+    const page = await signIn(`${DEMO.username}2`);
+    await closeAnnouncements(page);
+    // A range long before any sale.
+    await topScreen(page)
+      .getByRole("button", { name: /^From / })
+      .click();
+    const picker = dialog(page, "From date");
+    await picker.waitFor();
+    await picker.getByRole("combobox", { name: /year/i }).selectOption("1990");
+    await picker.getByRole("button", { name: /^1 / }).first().click();
+    await picker.getByRole("button", { name: "OK" }).click();
+    await topScreen(page).getByRole("button", { name: /^To / }).click();
+    await dialog(page, "To date").waitFor();
+    await dialog(page, "To date").getByRole("combobox", { name: /year/i }).selectOption("1990");
+    await dialog(page, "To date").getByRole("button", { name: /^2 / }).first().click();
+    await dialog(page, "To date").getByRole("button", { name: "OK" }).click();
+    await topScreen(page)
+      .getByRole("button", { name: /^To 1990-/ })
+      .waitFor();
+    await topScreen(page).getByRole("button", { name: "Search" }).click();
+    const info = dialog(page, "Info");
+    await info.waitFor();
+    await expect(info.innerText()).resolves.toContain("No Record.");
+    await shot(page, "history-5-no-record");
+    await info.getByRole("button", { name: "OK" }).click();
+    await expect(topScreen(page).getByRole("heading", { name: "STATEMENT" }).isVisible()).resolves.toBe(true);
+  });
+});
+
+describe("a long statement", () => {
+  it("keeps few rows in the page and its scroll position across a visit to the details", async () => {
+    const store = stack.server.fixtures;
+    const { id } = store.createPromoter({ username: "busy", password: "busy-password", firstName: "Busy" });
+    store.transaction(() => {
+      for (let i = 0; i < 2000; i++) store.createSale({ promoterId: id, customerName: `Customer ${i}` });
+    });
+    const page = await signIn("busy", "busy-password");
+    await closeAnnouncements(page);
+    await topScreen(page).getByRole("button", { name: "Search" }).click();
+    const summary = topScreen(page);
+    await summary.getByRole("heading", { name: "Statement Summary" }).waitFor();
+    const list = summary.getByRole("list", { name: "Sales" });
+    await list.getByRole("listitem").first().waitFor();
+    await expect(summary.getByText("2000", { exact: true }).isVisible()).resolves.toBe(true);
+    const scroller = summary.locator(".statement-list");
+    await scroller.evaluate((el) => {
+      el.scrollTop = 40000;
+    });
+    await page.waitForTimeout(300);
+    const rowsInPage = await list.getByRole("listitem").count();
+    expect(rowsInPage).toBeGreaterThan(0);
+    expect(rowsInPage).toBeLessThanOrEqual(120);
+    // The first row wholly inside the list's window.
+    const position = await scroller.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const rows = [...el.querySelectorAll("li[aria-posinset]")];
+      const seen = rows.find((row) => {
+        const r = row.getBoundingClientRect();
+        return r.top >= box.top && r.bottom <= box.bottom;
+      });
+      return Number(seen?.getAttribute("aria-posinset"));
+    });
+    expect(position).toBeGreaterThan(400);
+    const item = list.locator(`[aria-posinset="${position}"]`);
+    const before = await scroller.evaluate((el) => el.scrollTop);
+    await shot(page, "statement-3-long-scrolled");
+
+    await item.getByRole("button").click();
+    await topScreen(page).getByRole("heading", { name: "STATEMENT DETAILS" }).waitFor();
+    await expect(topScreen(page).getByText("Customer", { exact: false }).first().isVisible()).resolves.toBe(
+      true,
+    );
+    await topScreen(page).getByRole("button", { name: "Back" }).click();
+    await topScreen(page).getByRole("heading", { name: "Statement Summary" }).waitFor();
+    await page.waitForTimeout(200);
+    const after = await topScreen(page)
+      .locator(".statement-list")
+      .evaluate((el) => el.scrollTop);
+    expect(Math.abs(after - before)).toBeLessThan(2);
+    await shot(page, "statement-4-long-back");
+    await expect(topScreen(page).locator(`[aria-posinset="${position}"]`).isVisible()).resolves.toBe(true);
+  });
+});
+
+describe("announcements", () => {
+  it("lists the full images and opens one as sanitized HTML", async () => {
+    const page = await signIn();
+    await closeAnnouncements(page);
+    await topScreen(page).getByRole("button", { name: "Announcements" }).click();
+    const list = topScreen(page);
+    await list.getByRole("heading", { name: "Announcement" }).waitFor();
+    const entries = list.getByRole("list", { name: "Announcements" }).getByRole("button");
+    await entries.first().waitFor();
+    await expect(entries.count()).resolves.toBe(4);
+    await list.locator("img.zelk-image").first().waitFor();
+    const heights = await list
+      .locator(".announcement-entry img")
+      .evaluateAll((imgs) => imgs.map((img) => Math.round(img.getBoundingClientRect().height)));
+    expect(heights.length).toBeGreaterThan(0);
+    for (const h of heights) expect(h).toBe(200);
+    await shot(page, "announcement-1-list");
+
+    await entries.first().click();
+    const details = topScreen(page);
+    await details.getByRole("heading", { name: "Introducing the Quelm Nova 12 Pro" }).waitFor();
+    const article = details.getByRole("article");
+    await expect(article.locator("strong").first().innerText()).resolves.toBe("Quelm Nova 12 Pro");
+    await expect(article.locator("li").count()).resolves.toBe(2);
+    const picture = article.locator("img");
+    await expect(picture.getAttribute("src")).resolves.toBe(`${stack.url}/media/ann-1-detail.png`);
+    await expect
+      .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await shot(page, "announcement-2-details");
+    await details.getByRole("button", { name: "Back" }).click();
+    await topScreen(page).getByRole("heading", { name: "Announcement" }).waitFor();
+  });
+
+  it("draws a hostile description without its script, handlers or javascript: links", async () => {
+    const store = stack.server.fixtures;
+    store.createAnnouncement({
+      title: "Hostile",
+      description:
+        '<p id="safe">Kept <b>bold</b></p><script>window.__pwned = 1</script>' +
+        '<img src="x" onerror="window.__pwned = 2"><a href="javascript:window.__pwned=3">link</a>' +
+        '<div onclick="window.__pwned=4" style="position:fixed;inset:0">cover</div>',
+      image: "missing.png",
+      dateRelease: new Date(Date.now() - 60_000),
+    });
+    const page = await signIn();
+    await closeAnnouncements(page);
+    await topScreen(page).getByRole("button", { name: "Announcements" }).click();
+    await topScreen(page).getByRole("button", { name: "Hostile" }).waitFor();
+    // No image: the image view's failure text.
+    await topScreen(page).getByRole("button", { name: "Failed to load image" }).first().waitFor();
+    await topScreen(page)
+      .getByRole("button", { name: "Hostile" })
+      .click({ position: { x: 12, y: 12 } });
+    const article = topScreen(page).getByRole("article");
+    await article.getByText("bold").waitFor();
+    await article.getByText("link").click();
+    await article.getByText("cover").click();
+    await page.waitForTimeout(300);
+    await expect(page.evaluate(() => (window as { __pwned?: number }).__pwned)).resolves.toBeUndefined();
+    const html = await article.innerHTML();
+    expect(html).not.toMatch(/script|onerror|onclick|javascript:|style=/i);
+    await shot(page, "announcement-3-hostile");
+  });
+});

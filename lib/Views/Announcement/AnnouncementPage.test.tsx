@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { fakePlatform } from "../../testing/harness";
+import { captureConsole } from "../../testing/test_support";
+import { Api } from "../../Zelk/Api/Api";
+import { apiBaseUrl } from "../../Zelk/Core/config";
+import { ZelkNavigator } from "../../Zelk/Core/navigation";
+import { RootNavigator } from "../../Zelk/Core/RootNavigator";
+import { Announcement } from "../../Zelk/model/Announcement";
+import { AnnouncementBinding } from "./AnnouncementBinding";
+import { AnnouncementDetailsPage } from "./AnnouncementDetailsPage";
+import { AnnouncementPage } from "./AnnouncementPage";
+
+// The listing itself is tested against a server in the controller's tests; here it answers at once.
+function listing(list: Announcement[] | null) {
+  vi.spyOn(Api, "announcementListing").mockResolvedValue(list);
+}
+
+beforeEach(() => {
+  captureConsole();
+});
+
+async function openList() {
+  render(<RootNavigator />);
+  await act(async () => {
+    void ZelkNavigator.push(AnnouncementPage, new AnnouncementBinding());
+  });
+}
+
+const entries = () => within(screen.getByRole("list", { name: "Announcements" })).queryAllByRole("button");
+
+describe("AnnouncementPage", () => {
+  it("lists every announcement's full image, 200 high, and opens one as sanitized HTML", async () => {
+    listing([
+      new Announcement({ title: "Nova", description: '<p><b>New</b><img src="x" onerror="alert(1)"></p>' }),
+      new Announcement({
+        title: "Points",
+        description: "<p>Double</p>",
+        image_full: "https://cdn.example/2.png",
+      }),
+    ]);
+    await openList();
+    await vi.waitFor(() => expect(entries()).toHaveLength(2));
+    expect(entries().map((b) => b.getAttribute("aria-label"))).toEqual(["Nova", "Points"]);
+    // No image address: the image view's failure text after its retries.
+    const failed = await screen.findByRole("button", { name: "Failed to load image" }, { timeout: 2000 });
+    expect((failed.parentElement as HTMLElement).style.height).toBe("200px");
+
+    await act(async () => {
+      fireEvent.click(entries()[0]);
+    });
+    expect(ZelkNavigator.topPage?.page).toBe(AnnouncementDetailsPage);
+    const article = await screen.findByRole("article", { name: "Nova" });
+    expect(article.innerHTML).toBe(`<p><b>New</b><img src="${apiBaseUrl()}/x" alt=""></p>`);
+    expect(screen.getByRole("heading", { name: "Nova" })).toBeTruthy();
+  });
+
+  it("a link in a description opens outside the app", async () => {
+    listing([new Announcement({ title: "T", description: '<a href="https://quelm.example/x">more</a>' })]);
+    await openList();
+    await vi.waitFor(() => expect(entries()).toHaveLength(1));
+    await act(async () => {
+      fireEvent.click(entries()[0]);
+    });
+    const link = await screen.findByText("more");
+    const opened = vi.spyOn(fakePlatform.app, "openUrl");
+    const event = new MouseEvent("click", { bubbles: true, cancelable: true });
+    link.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(opened).toHaveBeenCalledWith("https://quelm.example/x");
+  });
+
+  it.each([
+    ["an empty listing", []],
+    ["a failed listing", null],
+  ])("%s says that there is nothing", async (_name, list) => {
+    listing(list);
+    await openList();
+    await screen.findByText("No announcements at the moment.");
+    expect(screen.queryByTestId("loading-overlay")).toBeNull();
+  });
+});

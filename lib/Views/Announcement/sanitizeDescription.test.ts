@@ -1,0 +1,60 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from "vitest";
+import { sanitizeDescription } from "./sanitizeDescription";
+
+const API = "https://api.quelm.example";
+const clean = (html: string) => sanitizeDescription(html, API);
+
+describe("sanitizeDescription", () => {
+  it.each([
+    ["a script", "<p>Hi</p><script>alert(1)</script>", "<p>Hi</p>"],
+    [
+      "an event handler",
+      '<img src="/media/a.png" alt="A" onerror="alert(1)">',
+      `<img src="${API}/media/a.png" alt="A">`,
+    ],
+    ["a javascript: link", '<a href="javascript:alert(1)">go</a>', '<a rel="noopener noreferrer">go</a>'],
+    [
+      "a javascript: link in disguise",
+      '<a href=" JaVaScRiPt:alert(1)">go</a>',
+      '<a rel="noopener noreferrer">go</a>',
+    ],
+    ["a data: image", '<img src="data:image/svg+xml,<svg onload=alert(1)>" alt="">', '<img alt="">'],
+    ["an SVG with a script", "<svg><script>alert(1)</script></svg><p>x</p>", "<p>x</p>"],
+    ["a frame", '<iframe src="https://evil.example"></iframe><p>x</p>', "<p>x</p>"],
+    ["a form", '<form action="https://evil.example"><input name="password"></form>', ""],
+    ["a style that covers the screen", '<div style="position:fixed;inset:0">x</div>', "<div>x</div>"],
+    ["a style sheet", "<style>body{display:none}</style><p>x</p>", "<p>x</p>"],
+  ])("removes %s", (_name, html, expected) => {
+    expect(clean(html)).toBe(expected);
+  });
+
+  it("keeps paragraphs, emphasis, lists, headings, links and images", () => {
+    const html =
+      "<h3>New</h3><p>The <strong>Nova</strong> and <b>Aero</b>, <em>now</em> <i>here</i>.</p>" +
+      '<ul><li>one</li></ul><ol><li>two</li></ol><a href="https://quelm.example/x">more</a>' +
+      '<img src="https://cdn.example/p.png" alt="Phone">';
+    expect(clean(html)).toBe(
+      "<h3>New</h3><p>The <strong>Nova</strong> and <b>Aero</b>, <em>now</em> <i>here</i>.</p>" +
+        '<ul><li>one</li></ul><ol><li>two</li></ol><a href="https://quelm.example/x" rel="noopener noreferrer">more</a>' +
+        '<img src="https://cdn.example/p.png" alt="Phone">',
+    );
+  });
+
+  it("resolves relative addresses against the API server and describes undescribed pictures as decoration", () => {
+    expect(clean('<img src="media/p.png"><a href="/terms">terms</a>')).toBe(
+      `<img src="${API}/media/p.png" alt=""><a href="${API}/terms" rel="noopener noreferrer">terms</a>`,
+    );
+  });
+
+  it("keeps mail and phone links", () => {
+    expect(clean('<a href="mailto:a@b.c">m</a><a href="tel:+60123">t</a>')).toBe(
+      '<a href="mailto:a@b.c" rel="noopener noreferrer">m</a><a href="tel:+60123" rel="noopener noreferrer">t</a>',
+    );
+  });
+
+  it("gives plain text back as text", () => {
+    expect(clean("Just words & <3")).toBe("Just words &amp; &lt;3");
+    expect(clean("")).toBe("");
+  });
+});

@@ -1,0 +1,52 @@
+import DOMPurify from "dompurify";
+
+// Only these kinds of address survive in links and images (after relative ones are resolved).
+const SAFE_SCHEMES = new Set(["http:", "https:", "mailto:", "tel:"]);
+
+let base = "";
+
+// Runs after DOMPurify's own checks: relative addresses point at the API server that wrote them
+// (inside the Android shell the page's own origin is not that server).
+DOMPurify.addHook("afterSanitizeAttributes", (node) => {
+  for (const name of ["src", "href"]) {
+    const value = node.getAttribute(name);
+    if (value === null) continue;
+    let url: URL;
+    try {
+      url = new URL(value, `${base}/`);
+    } catch {
+      node.removeAttribute(name);
+      continue;
+    }
+    if (SAFE_SCHEMES.has(url.protocol)) node.setAttribute(name, url.href);
+    else node.removeAttribute(name);
+  }
+  if (node.tagName === "A") node.setAttribute("rel", "noopener noreferrer");
+  // A picture the author did not describe is decoration to a screen reader.
+  if (node.tagName === "IMG" && !node.hasAttribute("alt")) node.setAttribute("alt", "");
+});
+
+/**
+ * An announcement's description as HTML that is safe to draw: no scripts, no event handlers, no
+ * `javascript:` or other unexpected links, no forms, frames or styles; paragraphs, emphasis, lists,
+ * links and images stay. `apiBase` resolves relative addresses.
+ */
+export function sanitizeDescription(html: string, apiBase: string): string {
+  base = apiBase.replace(/\/+$/, "");
+  return DOMPurify.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: [
+      "style",
+      "form",
+      "input",
+      "button",
+      "textarea",
+      "select",
+      "iframe",
+      "frame",
+      "object",
+      "embed",
+    ],
+    FORBID_ATTR: ["style", "srcset"],
+  });
+}

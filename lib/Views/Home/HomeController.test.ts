@@ -1,0 +1,269 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setApiBaseUrl } from "../../testing/harness";
+import { json, ReplyServer } from "../../testing/test_server";
+import { captureConsole } from "../../testing/test_support";
+import { ZelkNavigator } from "../../Zelk/Core/navigation";
+import { Registry } from "../../Zelk/Core/registry";
+import { Zelk } from "../../Zelk/Core/zelk";
+import { DevicePreferences } from "../../Zelk/Helper/DevicePreferences";
+import { U } from "../../Zelk/Helper/U";
+import { User } from "../../Zelk/model/User";
+import { Session } from "../../Zelk/session/session";
+import { AnnouncementPage } from "../Announcement/AnnouncementPage";
+import { StatementSummaryController } from "../Statement/StatementSummaryController";
+import { StatementSummaryPage } from "../Statement/StatementSummaryPage";
+import { AnnouncementPopUp } from "./announcementPopUp";
+import { DatePicker } from "./datePicker";
+import { DATE_NOT_AVAILABLE, dateText, FIRST_DATE, HomeController } from "./HomeController";
+
+// 14:30 local time on 15 March 2024: the moment the controller is made.
+const CREATED = new Date(2024, 2, 15, 14, 30);
+const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
+
+let dialogs: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(CREATED);
+  dialogs = vi.spyOn(U.show, "nativeDialog").mockResolvedValue(true) as unknown as ReturnType<typeof vi.fn>;
+  captureConsole();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const refused = () =>
+  dialogs.mock.calls.filter(([title, text]) => title === "Error" && text === DATE_NOT_AVAILABLE);
+
+describe("HomeController dates", () => {
+  it("starts with the moment of creation as both dates and the last day of this month next year", () => {
+    const c = new HomeController(CREATED);
+    expect([c.fromDate.getTime(), c.toDate.getTime()]).toEqual([CREATED.getTime(), CREATED.getTime()]);
+    expect(c.lastDate.toISOString()).toBe("2025-03-31T00:00:00.000Z");
+    expect([c.getCheckInDate, c.getCheckOutDate]).toEqual(["2024-03-15", "2024-03-15"]);
+  });
+
+  it.each([
+    [day(2024, 3, 5), "2024-03-05"],
+    [day(2024, 12, 31), "2024-12-31"],
+    [day(2024, 10, 9), "2024-10-09"],
+    [day(1900, 1, 1), "1900-01-01"],
+  ])("writes %s as %s", (date, text) => {
+    expect(dateText(date)).toBe(text);
+  });
+
+  it("the last date of a December rolls over into January's year", () => {
+    expect(new HomeController(new Date(2024, 11, 10)).lastDate.toISOString()).toBe(
+      "2025-12-31T00:00:00.000Z",
+    );
+    expect(new HomeController(new Date(2024, 1, 10)).lastDate.toISOString()).toBe("2025-02-28T00:00:00.000Z");
+  });
+
+  it("opens the picker on today, from 1 January 1900 to the last day of the month next year", async () => {
+    const show = vi.spyOn(DatePicker, "show").mockResolvedValue(undefined);
+    const c = new HomeController(CREATED);
+    c.setDates(day(2024, 1, 1), day(2024, 1, 2));
+    await c.selectCheckInDate();
+    const options = show.mock.calls[0][0];
+    expect(options.first.getTime()).toBe(FIRST_DATE.getTime());
+    expect(dateText(options.initial)).toBe("2024-03-15");
+    expect(dateText(options.last)).toBe("2025-03-31");
+    expect(options.label).toBe("From date");
+  });
+
+  type Step = [which: "from" | "to", picked: Date | undefined];
+  it.each<[string, Step[], string, string, number]>([
+    ["no picking", [], "2024-03-15", "2024-03-15", 0],
+    ["a dismissed picker", [["from", undefined]], "2024-03-15", "2024-03-15", 0],
+    ["a from-date before today", [["from", day(2024, 3, 10)]], "2024-03-10", "2024-03-15", 0],
+    ["a from-date after the to-date", [["from", day(2024, 3, 16)]], "2024-03-15", "2024-03-15", 1],
+    // Midnight today is earlier than the from-date's moment of creation.
+    [
+      "today as the to-date while the from-date holds its time",
+      [["to", day(2024, 3, 15)]],
+      "2024-03-15",
+      "2024-03-15",
+      1,
+    ],
+    [
+      "today as the from-date, then as the to-date",
+      [
+        ["from", day(2024, 3, 15)],
+        ["to", day(2024, 3, 15)],
+      ],
+      "2024-03-15",
+      "2024-03-15",
+      0,
+    ],
+    ["a to-date after the from-date", [["to", day(2024, 4, 2)]], "2024-03-15", "2024-04-02", 0],
+    [
+      "a to-date before a picked from-date",
+      [
+        ["from", day(2024, 3, 10)],
+        ["to", day(2024, 3, 9)],
+      ],
+      "2024-03-10",
+      "2024-03-15",
+      1,
+    ],
+    [
+      "a from-date equal to a picked to-date",
+      [
+        ["to", day(2024, 3, 20)],
+        ["from", day(2024, 3, 20)],
+      ],
+      "2024-03-20",
+      "2024-03-20",
+      0,
+    ],
+  ])("%s", async (_name, steps, from, to, refusals) => {
+    const c = new HomeController(CREATED);
+    for (const [which, picked] of steps) {
+      vi.spyOn(DatePicker, "show").mockResolvedValueOnce(picked);
+      await (which === "from" ? c.selectCheckInDate() : c.selectCheckOutDate());
+    }
+    expect([c.getCheckInDate, c.getCheckOutDate]).toEqual([from, to]);
+    expect(refused()).toHaveLength(refusals);
+  });
+
+  it("keeps a picked date at local midnight and redraws", async () => {
+    vi.spyOn(DatePicker, "show").mockResolvedValueOnce(new Date(2024, 2, 10, 9, 45));
+    const c = new HomeController(CREATED);
+    await c.selectCheckInDate();
+    expect(c.fromDate.getTime()).toBe(day(2024, 3, 10).getTime());
+    expect(c.revision).toBe(1);
+  });
+
+  it("a second tap while the calendar is open does not open another", async () => {
+    let answer!: (d: Date | undefined) => void;
+    const show = vi.spyOn(DatePicker, "show").mockReturnValue(new Promise((r) => (answer = r)));
+    const c = new HomeController(CREATED);
+    const first = c.selectCheckInDate();
+    await c.selectCheckOutDate();
+    answer(day(2024, 3, 1));
+    await first;
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(c.getCheckInDate).toBe("2024-03-01");
+  });
+
+  it("a calendar that cannot load says so and keeps the dates", async () => {
+    vi.spyOn(DatePicker, "show").mockRejectedValueOnce(new Error("chunk failed"));
+    const c = new HomeController(CREATED);
+    await c.selectCheckInDate();
+    expect(dialogs.mock.calls[0][0]).toBe("Error");
+    expect(c.getCheckInDate).toBe("2024-03-15");
+  });
+});
+
+describe("HomeController against the API", () => {
+  let server: ReplyServer;
+
+  beforeEach(async () => {
+    server = await new ReplyServer().start();
+    setApiBaseUrl(server.origin);
+    DevicePreferences.appVersion = "1.0.0";
+    await Session.signIn(new User({ userID: 17, token: "tok" }));
+  });
+  afterEach(async () => {
+    await server.stop();
+  });
+
+  const sale = (price: string) => ({
+    purchase_date: "2024-03-15 10:00:00",
+    invoice_no: "INV-1",
+    product: { model_name: "Quelm Nova 12", price, incentives: "40.00", point: "12.00" },
+  });
+
+  it("searches today's range and opens the statement with the record and both dates", async () => {
+    server.respond = () =>
+      json({
+        status: 1,
+        data: [sale("100.50"), sale("99.5")],
+        promoter: "Aina",
+        count: 2,
+        incentives: "80.00",
+      });
+    const c = new HomeController(CREATED);
+    await c.searchHistory();
+    const url = new URL(server.last.url, server.origin);
+    expect(url.pathname).toBe("/api/sales/list");
+    expect([...url.searchParams]).toEqual([
+      ["token", "tok"],
+      ["user_id", "17"],
+      ["fromdate", "2024-03-15"],
+      ["todate", "2024-03-15"],
+    ]);
+    expect(ZelkNavigator.topPage?.page).toBe(StatementSummaryPage);
+    const summary = Registry.find(StatementSummaryController);
+    expect([summary.history.promoter, summary.history.data.length, summary.totalSales]).toEqual([
+      "Aina",
+      2,
+      "200.00",
+    ]);
+    expect([summary.fromDate, summary.toDate]).toEqual([c.fromDate, c.toDate]);
+    expect(dialogs).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["no record", json({ status: 0, code: 404, msg: "No record." }), 0],
+    ["a server error", { status: 500, body: "<!DOCTYPE html>" }, 1],
+    ["an expired session", json({ status: 0, code: 995, msg: "Session Expired. Kindly relogin." }), 1],
+  ])("%s shows Info: No Record. and stays on the tab", async (_name, reply, failures) => {
+    const failed = vi.spyOn(Zelk, "onFailed").mockResolvedValue(false);
+    server.respond = () => reply;
+    const c = new HomeController(CREATED);
+    await c.searchHistory();
+    expect(dialogs.mock.calls).toEqual([["Info", "No Record."]]);
+    expect(failed).toHaveBeenCalledTimes(failures);
+    expect(ZelkNavigator.topPage).toBeUndefined();
+  });
+
+  it("an expired session reaches the global handler with its message", async () => {
+    const failed = vi.spyOn(Zelk, "onFailed").mockResolvedValue(false);
+    server.respond = () => json({ status: 0, code: 995, msg: "Session Expired. Kindly relogin." });
+    await new HomeController(CREATED).searchHistory();
+    expect(failed.mock.calls[0].slice(0, 3)).toEqual([
+      0,
+      "ObjectException",
+      "Session Expired. Kindly relogin.",
+    ]);
+  });
+
+  it("once ready, shows the pop-up of the latest announcements' full images", async () => {
+    server.respond = () =>
+      json({
+        status: 1,
+        data: [
+          { title: "A", image_full: "http://x/a.png" },
+          { title: "B", image_full: "http://x/b.png" },
+        ],
+      });
+    const shown = vi.spyOn(AnnouncementPopUp, "show").mockResolvedValue();
+    const c = new HomeController(CREATED);
+    c.markReady();
+    await vi.waitFor(() => expect(shown).toHaveBeenCalled());
+    expect(shown.mock.calls[0][0]).toEqual(["http://x/a.png", "http://x/b.png"]);
+    expect(server.last.url).toBe("/api/ann?token=tok&latest_only=1");
+    c.markReady();
+    expect(shown).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["an empty listing", json({ status: 1, data: [] })],
+    ["a failed listing", { status: 500, body: "" }],
+  ])("%s opens no pop-up", async (_name, reply) => {
+    vi.spyOn(Zelk, "onFailed").mockResolvedValue(false);
+    server.respond = () => reply;
+    const shown = vi.spyOn(AnnouncementPopUp, "show").mockResolvedValue();
+    const c = new HomeController(CREATED);
+    c.markReady();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  it("the announcement button opens the list", () => {
+    new HomeController(CREATED).openAnnouncements();
+    expect(ZelkNavigator.topPage?.page).toBe(AnnouncementPage);
+  });
+});

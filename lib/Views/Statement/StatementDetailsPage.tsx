@@ -1,0 +1,67 @@
+import { customAppBar } from "../../ReuseableWidget/default/reuseable_element";
+import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
+import { StatementDetailsController } from "./StatementDetailsController";
+import { purchaseDate, text } from "./statementText";
+import "./statement.css";
+
+type Row = readonly [label: string, value: string];
+
+function Section({ title, rows }: { title: string; rows: readonly Row[] }) {
+  return (
+    <section className="details-section" aria-label={title}>
+      <h2 className="details-title">{title}</h2>
+      <dl className="details-rows">
+        {rows.map(([label, value]) => (
+          <div key={label} className="details-row">
+            <dt>{label}</dt>
+            <dd>{value}</dd>
+          </div>
+        ))}
+      </dl>
+    </section>
+  );
+}
+
+function DetailsBody({ c }: { c: StatementDetailsController }) {
+  const { sale } = c;
+  const product = sale.product;
+  return (
+    <div className="details">
+      <Section
+        title="Device Information"
+        rows={[
+          ["Model", text(product?.modelName)],
+          ["Amount", text(product?.price)],
+          ["Point", text(product?.points)],
+          ["IMEI No", text(product?.imeiNo1)],
+        ]}
+      />
+      <Section
+        title="Warranty Details"
+        rows={[
+          ["Date", purchaseDate(sale)],
+          ["Invoice", text(sale.invoice_no)],
+        ]}
+      />
+      <Section
+        title="Customer Information"
+        rows={[
+          ["Name", text(sale.customer_name)],
+          ["Phone Number", text(sale.customer_mobile)],
+          ["Email", text(sale.customer_email)],
+        ]}
+      />
+    </div>
+  );
+}
+
+export function StatementDetailsPage() {
+  return (
+    <ZelkScaffold
+      controller={StatementDetailsController}
+      backgroundImage
+      header={() => customAppBar("STATEMENT DETAILS", { withBackBtn: true })}
+      body={(c) => <DetailsBody c={c} />}
+    />
+  );
+}
