@@ -265,6 +265,29 @@ describe("calls from another origin", () => {
     expect((await call.json()).status).toBe(1);
   });
 
+  it("lets the Android shell read the whole-app refusals too (maintenance, forced update)", async () => {
+    try {
+      server.server.setConditions({ maintenance: true });
+      const down = await login("https://localhost");
+      expect(down.status).toBe(503);
+      expect(down.headers.get("access-control-allow-origin")).toBe("https://localhost");
+      server.server.setConditions({ maintenance: false, minAppVersion: "9.0.0" });
+      const old = await fetch(`${server.url}/api/login`, {
+        method: "POST",
+        headers: {
+          origin: "https://localhost",
+          "content-type": "application/x-www-form-urlencoded",
+          "App-Version": "1.0.0",
+        },
+        body: "username=demo&password=demo1234",
+      });
+      expect(old.headers.get("access-control-allow-origin")).toBe("https://localhost");
+      expect(await old.json()).toMatchObject({ status: 0, code: 999 });
+    } finally {
+      server.server.setConditions({ maintenance: false, minAppVersion: "1.0.0" });
+    }
+  });
+
   it.each(["https://evil.example", "null", "http://localhost"])(
     "gives the origin %s no permission to read answers",
     async (origin) => {

@@ -71,6 +71,8 @@ export interface QuelmServer {
   listen(opts?: { port?: number; host?: string }): Promise<string>;
   /** The address given by `listen`. */
   readonly url: string;
+  /** The origin of absolute media addresses: the public URL, else the address it listens on. */
+  readonly publicOrigin: string;
   close(): Promise<void>;
   /** Changes the whole-app conditions while the server runs. */
   setConditions(conditions: Conditions): void;
@@ -414,6 +416,9 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
     demo,
     get url() {
       return url;
+    },
+    get publicOrigin() {
+      return ownOrigin();
     },
     async listen({ port = 8080, host = "0.0.0.0" } = {}) {
       const address = await app.listen({ port, host });

@@ -36,6 +36,9 @@ console.log(
 );
 console.log(`  API:      ${shown}/api`);
 console.log(`  Database: ${options.dbPath}`);
+console.log(
+  `  Media addresses start with ${server.publicOrigin}${options.publicUrl ? "" : " (set QUELM_PUBLIC_URL for phones on the network)"}`,
+);
 console.log(`  Demo promoter: username "${options.demoUsername}", password "${options.demoPassword}"`);
 console.log(
   `  Second promoter: username "${options.demoUsername}2", same password (only on a freshly seeded database)`,
