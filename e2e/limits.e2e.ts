@@ -86,3 +86,40 @@ describe("odd answers at login", () => {
     await staysOnLogin(page);
   });
 });
+
+describe("the production build's console", () => {
+  it("shows the login answer with the token and the personal data masked", async () => {
+    phone = await newPhone();
+    const page = phone.page;
+    await page.goto(stack.url);
+    await topScreen(page).getByRole("button", { name: "Login" }).waitFor({ timeout: 10000 });
+    await topScreen(page).getByLabel("Username").fill(DEMO.username);
+    await topScreen(page).getByLabel("Password").fill(DEMO.password);
+    await topScreen(page).getByRole("button", { name: "Login" }).click();
+    await page.getByRole("button", { name: "New warranty" }).waitFor({ timeout: 10000 });
+    const token = await page.evaluate(() => {
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!;
+        if (key.includes("ACCESS_TOKEN")) return localStorage.getItem(key);
+      }
+      return null;
+    });
+    expect(token).toMatch(/^.{20,}$/);
+    const logs = phone.logs;
+    const answer = logs.findIndex((line) => line.startsWith("response[") && line.includes("/api/login"));
+    expect(answer).toBeGreaterThan(0);
+    expect(logs[answer + 1]).toMatch(/ic_no: \*\*\*\*, /);
+    expect(logs[answer + 1]).toMatch(/first_name: Aina, /);
+    // The demo promoter's password, token, ID-card number, bank account, birthday and address.
+    const personal = [
+      DEMO.password,
+      token!,
+      "960418-14-5522",
+      "5140 1234 5678",
+      "Aina Binti Rahman",
+      "1996-04-18",
+    ];
+    personal.push("12 Jalan Damai, 50450 Kuala Lumpur");
+    expect(logs.filter((line) => personal.some((value) => line.includes(value)))).toEqual([]);
+  });
+});

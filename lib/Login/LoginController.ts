@@ -52,7 +52,10 @@ export class LoginController extends ZelkController {
     }
     // The overlay stays up while the tab shell's code arrives (it is prefetched during the splash).
     const route = await Routes.signedIn().catch((error: unknown) => {
-      void U.show.nativeDialog("Error", `The app could not be loaded. Please try again.\n${String(error)}`);
+      void U.show.nativeDialog(
+        "Error",
+        failureText(`The app could not be loaded. Please try again.\n${String(error)}`),
+      );
       return null;
     });
     this.isLoading(false);

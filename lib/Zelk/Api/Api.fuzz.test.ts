@@ -1,6 +1,6 @@
-// Generated bad answers, from a real HTTP server, through every server operation: whatever the
-// server sends, no exception may escape to the screen, the screen's hook hears of the failure
-// exactly once, and the operation gives its failure value.
+// Generated bad answers, from a real HTTP server, through every server operation and the bug
+// report: whatever the server sends, no exception may escape to the screen, the screen's hook
+// hears of the failure exactly once, and the operation gives its failure value.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { setApiBaseUrl } from "../../testing/harness";
 import { type Reply, ReplyServer } from "../../testing/test_server";
@@ -8,6 +8,7 @@ import type { FailureHook } from "../Core/types";
 import { User } from "../model/User";
 import { Session } from "../session/session";
 import { Api } from "./Api";
+import { sendBugReport } from "./api_error";
 import { requestSettings } from "./requestFilter";
 
 const SEED = 0x5eed_2024;
@@ -451,6 +452,13 @@ const operations: Operation[] = [
     kind: "list",
     failure: null,
     call: (h) => Api.announcementListing(h),
+  },
+  {
+    name: "sendBugReport",
+    path: "/api/log/bug",
+    kind: "model",
+    failure: null,
+    call: (h) => sendBugReport("TypeError: boom", "at Page (page.tsx:1:1)", h),
   },
 ];
 

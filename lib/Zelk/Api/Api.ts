@@ -11,7 +11,7 @@ import { Product } from "../model/Product";
 import { User } from "../model/User";
 import { ZelkInt } from "../Utilities/extensions";
 import { onObjectException } from "./api_error";
-import { maskText } from "./mask";
+import { leftOutLine, maskedAnswerForm } from "./mask";
 import { requestFilter } from "./pipeline";
 import { RequestException } from "./RequestException";
 import { HeaderType, HttpMethod, RequestTask } from "./RequestTask";
@@ -57,7 +57,9 @@ function readRaw<T extends RData>(
     const msg = isJsonMap(body) ? body.msg : null;
     if (logExpiry) {
       console.log("wttfff");
-      console.log(maskText(textForm(msg)));
+      const { shown, leftOut } = maskedAnswerForm(msg);
+      console.log(shown);
+      if (leftOut > 0) console.log(leftOutLine(leftOut));
     }
     onObjectException(new RequestException(0, msg), onFailed);
     return null;

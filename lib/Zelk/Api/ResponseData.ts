@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap, MappingTypeError, readInt, readText } from "../CoreModel/json";
 import type { Prototype, RData } from "../CoreModel/RData";
 import { textForm } from "../CoreModel/text_form";
-import { maskedTextForm } from "./mask";
+import { leftOutLine, maskedAnswerForm } from "./mask";
 import { RequestException } from "./RequestException";
 
 const M = "ResponseData.fromJson";
@@ -69,7 +69,9 @@ export class ResponseData<T extends RData = RData> {
     let error: RequestException | null = null;
     if ("error" in json || forceError) {
       let value: unknown = "error" in json ? json.error : json.data;
-      console.log(`Response.error: ${maskedTextForm(value)}`);
+      const { shown, leftOut } = maskedAnswerForm(value);
+      console.log(`Response.error: ${shown}`);
+      if (leftOut > 0) console.log(leftOutLine(leftOut));
       if (Array.isArray(value)) value = value.length === 0 ? null : value[0];
       if (value === null || value === undefined) error = new RequestException(code, msg);
       else if (!isJsonMap(value)) throw new MappingTypeError(M, "error", "object", value);

@@ -3,6 +3,7 @@
 // answer size: the pipeline's own guard must stop a huge answer there.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setApiBaseUrl } from "../../testing/harness";
 import { captureConsole } from "../../testing/test_support";
@@ -17,9 +18,13 @@ let server: Server;
 let written = 0;
 let finished = false;
 let declareLength = true;
+// What is sent before the server stalls: a client that waits for the end would never refuse.
+let sendBytes = MB;
+let compressed: Buffer | null = null;
 const TOTAL = 100 * MB;
 
 beforeEach(async () => {
+  compressed = null;
   written = 0;
   finished = false;
   server = createServer((req, res) => {
@@ -34,6 +39,16 @@ beforeEach(async () => {
       res.end();
       return;
     }
+    if (compressed) {
+      res.writeHead(200, {
+        ...cors,
+        "content-type": "application/json",
+        "content-encoding": "gzip",
+        "content-length": String(compressed.length),
+      });
+      res.end(compressed);
+      return;
+    }
     res.writeHead(200, {
       ...cors,
       "content-type": "application/json",
@@ -41,14 +56,14 @@ beforeEach(async () => {
     });
     const chunk = Buffer.alloc(MB, 0x20);
     const pump = () => {
-      while (written < TOTAL && !res.destroyed) {
+      while (written < sendBytes && !res.destroyed) {
         written += MB;
         if (!res.write(chunk)) {
           res.once("drain", pump);
           return;
         }
       }
-      if (!res.destroyed) {
+      if (!res.destroyed && written >= TOTAL) {
         finished = true;
         res.end();
       }
@@ -66,10 +81,11 @@ afterEach(async () => {
 
 describe("answers above 32 MB in a browser", () => {
   it.each([
-    ["with", true],
-    ["without", false],
-  ])("are refused with 12004 %s a declared length", async (_name, declared) => {
+    ["with", true, MB],
+    ["without", false, 40 * MB],
+  ])("are refused with 12004 %s a declared length", async (_name, declared, sent) => {
     declareLength = declared;
+    sendBytes = sent;
     expect(typeof XMLHttpRequest).toBe("function");
     const lines = captureConsole();
     let thrown: unknown = null;
@@ -81,7 +97,21 @@ describe("answers above 32 MB in a browser", () => {
     expect(thrown).toBeInstanceOf(RequestException);
     expect(thrown).toMatchObject({ code: 12004, message: TOO_LARGE_MESSAGE });
     expect(finished).toBe(false);
-    expect(written).toBeLessThan(TOTAL);
     expect(lines.some((line) => line.startsWith("answer refused: "))).toBe(true);
+  });
+});
+
+describe("a small compressed answer that unpacks to more than 32 MB", () => {
+  it("is refused with 12004 before it is decoded", async () => {
+    compressed = gzipSync(Buffer.alloc(40 * MB, 0x20));
+    expect(compressed.length).toBeLessThan(MB);
+    captureConsole();
+    let thrown: unknown = null;
+    try {
+      await requestFilter(new NullModel(), RequestTask.set("/login", HeaderType.standard));
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toMatchObject({ code: 12004, message: TOO_LARGE_MESSAGE });
   });
 });

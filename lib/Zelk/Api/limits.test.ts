@@ -16,8 +16,8 @@ import { MAX_ANSWER_BYTES, requestFilter, TOO_LARGE_MESSAGE } from "./requestFil
 const MB = 1024 * 1024;
 
 /**
- * Streams an answer of `totalBytes` in 1 MB chunks for as long as the client reads it, and
- * records how much it managed to write before the client hung up.
+ * Starts an answer of `totalBytes` (declared or not), sends its first `sendBytes` in 1 MB chunks
+ * and then stalls: a client that waits for the end before it counts would never refuse it.
  */
 class StreamingServer {
   private server: Server | null = null;
@@ -27,6 +27,7 @@ class StreamingServer {
 
   constructor(
     private readonly totalBytes: number,
+    private readonly sendBytes: number,
     private readonly declareLength: boolean,
   ) {}
 
@@ -55,15 +56,15 @@ class StreamingServer {
   private pump(res: ServerResponse) {
     const chunk = Buffer.alloc(MB, 0x20);
     const next = () => {
-      while (this.written < this.totalBytes && !res.destroyed) {
-        const size = Math.min(MB, this.totalBytes - this.written);
+      while (this.written < this.sendBytes && !res.destroyed) {
+        const size = Math.min(MB, this.sendBytes - this.written);
         this.written += size;
         if (!res.write(size === MB ? chunk : chunk.subarray(0, size))) {
           res.once("drain", next);
           return;
         }
       }
-      if (!res.destroyed) {
+      if (!res.destroyed && this.written >= this.totalBytes) {
         this.finished = true;
         res.end();
       }
@@ -102,13 +103,12 @@ describe("answers above 32 MB", () => {
     stream = null;
   });
 
-  // A declared length is refused at the first bytes; otherwise the count stops it soon after 32 MB
-  // (what the server wrote includes the sockets' buffers).
+  // A declared length is refused at the first megabyte; otherwise the count stops it past 32 MB.
   it.each([
-    ["a declared length of 200 MB", 200 * MB, true, 32 * MB],
-    ["200 MB without a declared length", 200 * MB, false, 64 * MB],
-  ])("%s is refused with 12004 before it is read to the end", async (_name, total, declared, most) => {
-    stream = await new StreamingServer(total, declared).start();
+    ["a declared length of 200 MB", 200 * MB, 1 * MB, true],
+    ["200 MB without a declared length", 200 * MB, 40 * MB, false],
+  ])("%s is refused with 12004 before it is read to the end", async (_name, total, sent, declared) => {
+    stream = await new StreamingServer(total, sent, declared).start();
     setApiBaseUrl(stream.origin);
     const lines = captureConsole();
     const error = await failure(
@@ -119,15 +119,14 @@ describe("answers above 32 MB", () => {
     );
     expect(error.code).toBe(12004);
     expect(error.message).toBe(TOO_LARGE_MESSAGE);
+    // The client hung up on its own: the answer was never complete.
     await stream.closedEarly;
-    // The client hung up: the server could not deliver the rest.
     expect(stream.finished).toBe(false);
-    expect(stream.written).toBeLessThan(most);
     expect(lines.some((line) => line.length > PRINT_LIMIT + 200)).toBe(false);
   });
 
   it("reaches the screen's hook as 12004 with the clear message, and the search gives nothing", async () => {
-    stream = await new StreamingServer(64 * MB, false).start();
+    stream = await new StreamingServer(64 * MB, 40 * MB, false).start();
     setApiBaseUrl(stream.origin);
     captureConsole();
     const hook = recordingHook();
@@ -201,6 +200,25 @@ describe("the console's share of a long answer", () => {
     expect(lines[lines.indexOf(errorLine!) + 1]).toBe(
       `(${page.length - PRINT_LIMIT} more characters of the answer not printed)`,
     );
+  });
+
+  it("cuts a huge JSON error both in the error line and in the envelope's error line", async () => {
+    const detail = "d".repeat(300_000);
+    server.respond = () => json({ code: 422, msg: "bad", error: { detail: [detail] } }, 422);
+    const lines = captureConsole();
+    const error = await failure(requestFilter(new NullModel(), RequestTask.set("/x", HeaderType.standard)));
+    expect(error.code).toBe(422);
+    expect(error.message).toBe(detail);
+    const errorAt = lines.findIndex((line) => line.startsWith("Error 422 ["));
+    const envelopeAt = lines.findIndex((line) => line.startsWith("Response.error: "));
+    expect(lines[errorAt + 1]).toMatch(/^\(\d+ more characters of the answer not printed\)$/);
+    expect(lines[envelopeAt]).toBe(
+      `Response.error: {detail: [${detail}]}`.slice(0, "Response.error: ".length + PRINT_LIMIT),
+    );
+    expect(lines[envelopeAt + 1]).toBe(
+      `(${"{detail: [".length + detail.length + 2 - PRINT_LIMIT} more characters of the answer not printed)`,
+    );
+    expect(lines.every((line) => line.length < PRINT_LIMIT + 200)).toBe(true);
   });
 
   it("masks a secret that the cut falls inside", async () => {

@@ -21,7 +21,7 @@ export const NO_RESPONSE_MESSAGE = "You may experiencing network connection issu
 /** Answers above this are refused: reading them would freeze or crash the app. */
 export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 export const TOO_LARGE_MESSAGE =
-  "The server's answer was too large for the app (over 32 MB) and was not read. Please try a shorter date range, or try again later.";
+  "The server's answer was too large for the app (over 32 MB) and was not read. If you were searching, try a shorter date range; otherwise please try again later.";
 
 /** True only with mobile data or Wi-Fi. */
 export async function checkInternetConnection(): Promise<boolean> {
@@ -83,6 +83,17 @@ class SizeGuard {
     }
   };
 
+  /**
+   * A compressed answer can pass the byte count and still unpack to more than the limit: it is
+   * refused before it is decoded.
+   */
+  readonly checkText = (data: unknown): void => {
+    if (typeof data === "string" && data.length > MAX_ANSWER_BYTES) {
+      this.tripped = true;
+      throw new RangeError("answer too large");
+    }
+  };
+
   /** The client's own refusal (maxContentLength) or ours. */
   refused(error: unknown): boolean {
     if (this.tripped) return true;
@@ -99,7 +110,12 @@ function createClient(headers: Record<string, string>, guard: SizeGuard): AxiosI
   const client = axios.create({
     timeout: requestSettings.timeoutMs,
     responseType: "text",
-    transformResponse: [decodeReply],
+    transformResponse: [
+      (data: unknown, headers?: unknown) => {
+        guard.checkText(data);
+        return decodeReply(data, headers);
+      },
+    ],
     maxContentLength: MAX_ANSWER_BYTES,
     maxBodyLength: MAX_ANSWER_BYTES,
     signal: guard.controller.signal,
