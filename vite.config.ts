@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { defineConfig, loadEnv, type Plugin } from "vite";
+import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin, type Rollup } from "vite";
 
 // `npm run dev` proxies the API and media to a reference server started with `npm run server`.
 const apiTarget = process.env.QUELM_DEV_API ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
@@ -62,8 +62,57 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The entry imports the first screen's code in parts, one after the other (lib/Environment/main.tsx).
+ * index.html links every part and its stylesheets up front, so the browser fetches them at once and
+ * the splash drawn by index.html is styled from the first paint.
+ */
+function firstScreenLinks(): Plugin {
+  return {
+    name: "quelm-first-screen-links",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        const entry = ctx.chunk;
+        if (!bundle || !entry) return [];
+        const chunks = new Set<string>();
+        const add = (file: string) => {
+          const chunk = bundle[file] as Rollup.OutputChunk | undefined;
+          if (chunk?.type !== "chunk" || chunks.has(file)) return;
+          chunks.add(file);
+          for (const dep of chunk.imports) add(dep);
+        };
+        // The entry's own imports are the parts; what they import lazily (the screens behind the login) is not.
+        for (const file of [...entry.imports, ...entry.dynamicImports]) add(file);
+        chunks.delete(entry.fileName);
+        const tags: HtmlTagDescriptor[] = [];
+        const css = new Set<string>();
+        for (const file of chunks) {
+          tags.push({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+            injectTo: "head",
+          });
+          const chunk = bundle[file] as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
+          for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
+        }
+        for (const sheet of css) {
+          tags.push({
+            tag: "link",
+            attrs: { rel: "stylesheet", crossorigin: true, href: `/${sheet}` },
+            injectTo: "head",
+          });
+        }
+        return tags;
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(mode), precompress()],
+  plugins: [react(), contentSecurityPolicy(mode), firstScreenLinks(), precompress()],
   server: {
     host: true,
     proxy: {

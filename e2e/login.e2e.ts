@@ -171,6 +171,13 @@ describe("forget password", () => {
   it("warns about empty fields, sends a filled request and keeps the screen", async () => {
     const page = await openForget();
     await shot(page, "forget-1-empty");
+    // The brand blue reaches the header band and the button through the theme's variables.
+    const fill = (selector: string) =>
+      topScreen(page)
+        .locator(selector)
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+    await expect(fill(".zelk-header")).resolves.toBe("rgb(44, 146, 206)");
+    await expect(fill(".zelk-theme-button")).resolves.toBe("rgb(44, 146, 206)");
     await topScreen(page).getByRole("button", { name: "Submit" }).click();
     const warning = dialog(page, "Warning");
     await warning.waitFor();

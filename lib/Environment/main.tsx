@@ -1,23 +1,16 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { AppConfig } from "../app/AppConfig";
-import { MyApp } from "../app/MyApp";
-import { startUp } from "../app/startup";
-import "../app/app.css";
+// Entry of the live build: `app.run`. index.html already shows the splash. The code comes in
+// three parts (React, MobX, the app), each evaluated in a task of its own, so that the page never
+// stops answering for long while it starts; index.html fetches all three at once.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** Entry of the live build. */
-export const app = {
-  async run(): Promise<void> {
-    const config = await startUp();
-    AppConfig.provide(config);
-    const root = document.getElementById("root");
-    if (!root) throw new Error("index.html has no #root element");
-    createRoot(root).render(
-      <StrictMode>
-        <MyApp config={config} />
-      </StrictMode>,
-    );
-  },
-};
+async function main(): Promise<void> {
+  await import("react-dom/client");
+  await nextTask();
+  await import("mobx-react-lite");
+  await nextTask();
+  const { app } = await import("./app");
+  await nextTask();
+  await app.run();
+}
 
-void app.run();
+void main();

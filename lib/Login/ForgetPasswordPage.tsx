@@ -3,7 +3,7 @@ import { customAppBar, customThemeButton } from "../ReuseableWidget/default/reus
 import { TextField } from "../ReuseableWidget/default/TextField";
 import { ZelkScaffold } from "../Zelk/Core/ZelkScaffold";
 import { ForgetPasswordController } from "./ForgetPasswordController";
-import "./login.css";
+import "./forget_password.css";
 
 const ForgetPasswordBody = observer(function ForgetPasswordBody({ c }: { c: ForgetPasswordController }) {
   return (
@@ -11,12 +11,10 @@ const ForgetPasswordBody = observer(function ForgetPasswordBody({ c }: { c: Forg
       <label className="forget-field">
         <TextField hint="Username" value={c.username} onChange={(text) => c.setUsername(text)} />
       </label>
-      <div style={{ height: 20 }} />
       <label className="forget-field">
         <TextField hint="Email" value={c.email} onChange={(text) => c.setEmail(text)} />
       </label>
-      <div style={{ height: 50 }} />
-      {customThemeButton("Submit", () => void c.submit())}
+      <div className="forget-submit">{customThemeButton("Submit", () => void c.submit())}</div>
     </div>
   );
 });

@@ -6,12 +6,15 @@ import { Sizer } from "../Zelk/Helper/Sizer";
 import { LoginController } from "./LoginController";
 import "./login.css";
 
+/** The natural size of the brand logo: its box is reserved before the picture arrives. */
+const LOGO = { width: 768, height: 240 };
+
 /** An icon 20 wide, a gap of 15, and the field filling the rest. */
 function IconRow({ icon, ...field }: TextFieldProps & { icon: string }) {
   return (
     <label className="login-row">
-      <img src={assetUrl(icon)} alt="" width={20} />
-      <TextField className="login-input" {...field} />
+      <img src={assetUrl(icon)} alt="" width={20} height={20} />
+      <TextField {...field} />
     </label>
   );
 }
@@ -19,9 +22,14 @@ function IconRow({ icon, ...field }: TextFieldProps & { icon: string }) {
 const LoginBody = observer(function LoginBody({ c }: { c: LoginController }) {
   return (
     <div className="login">
-      <div style={{ height: Sizer.topInset + 40, flex: "none" }} />
-      <img className="login-logo" src={assetUrl("lib/assets/quelm_icon.png")} alt="Quelm" />
-      <div style={{ flex: 1 }} />
+      <img
+        className="login-logo"
+        src={assetUrl("lib/assets/quelm_icon.png")}
+        alt="Quelm"
+        width={LOGO.width}
+        height={LOGO.height}
+        style={{ marginTop: Sizer.topInset + 40 }}
+      />
       <form
         className="login-form"
         onSubmit={(e) => {
@@ -52,14 +60,7 @@ const LoginBody = observer(function LoginBody({ c }: { c: LoginController }) {
           Forget Password?
         </button>
       </div>
-      <div style={{ flex: 2 }} />
-      <button
-        type="button"
-        className="login-bar"
-        aria-label="Login"
-        style={{ backgroundImage: `url(${assetUrl("lib/assets/login_bar.png")})` }}
-        onClick={() => void c.login()}
-      />
+      <button type="button" className="login-bar" aria-label="Login" onClick={() => void c.login()} />
     </div>
   );
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { setApiBaseUrl } from "../Zelk/Core/config";
 import { ErrorBoundary, ErrorWidget } from "../Zelk/Core/ErrorBoundary";
 // Loading the error screen makes it the holder's `customErrorWidget`.
@@ -10,6 +10,7 @@ import { GlobalBinding } from "../Zelk/global/GlobalBinding";
 import { S } from "../Zelk/Helper/S";
 import { SplashPage } from "../Zelk/splashPage/SplashPage";
 import { themeStyle } from "../Zelk/Theme";
+import "../Zelk/Theme/theme.css";
 import { type AppConfig, AppConfigContext } from "./AppConfig";
 
 let started = false;
@@ -19,6 +20,14 @@ export function MyApp({ config }: { config: AppConfig }) {
   setApiBaseUrl(config.apiBaseUrl);
   ErrorWidget.builder = Zelk.customErrorWidget;
   const [ready, setReady] = useState(started);
+
+  // The colours as CSS variables on the document, so the page behind the app's column has them too.
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    for (const [name, value] of Object.entries(themeStyle(S.color.theme, S.color))) {
+      root.style.setProperty(name, String(value));
+    }
+  }, []);
 
   useEffect(() => {
     if (started) return;
@@ -32,7 +41,7 @@ export function MyApp({ config }: { config: AppConfig }) {
 
   return (
     <AppConfigContext.Provider value={config}>
-      <div className="zelk-app" data-ready={ready} style={themeStyle(S.color.theme)}>
+      <div className="zelk-app" data-ready={ready}>
         {/* Each page has its own; this one is for a failure of the frame itself. */}
         <ErrorBoundary>
           <RootNavigator />

@@ -1,9 +1,9 @@
 import { type CSSProperties, useEffect, useState } from "react";
 import { delay } from "../../Zelk/Core/delay";
+import { Spinner } from "../../Zelk/Core/Spinner";
 import { assetUrl, isAssetPath } from "../../Zelk/Helper/assets";
-import { S } from "../../Zelk/Helper/S";
 import { type ArgbColor, argb } from "../../Zelk/Theme/StyleColor";
-import "./kit.css";
+import "./image_view.css";
 
 export type ImageFit = "contain" | "cover" | "fill" | "none" | "scale-down";
 
@@ -139,12 +139,7 @@ function NetworkImage(props: ImageViewProps) {
   return (
     <span className="zelk-image-box" style={boxStyle(props)}>
       {state === "loading" ? (
-        <span
-          className="zelk-spinner zelk-image-spinner"
-          role="progressbar"
-          aria-label="Loading image"
-          style={{ color: argb(S.color.primary) }}
-        />
+        <Spinner label="Loading image" />
       ) : (
         <button type="button" className="zelk-image-failed" onClick={() => setAttempt((n) => n + 1)}>
           Failed to load image

@@ -1,3 +1,4 @@
+import "./text_field.css";
 import type { HTMLInputTypeAttribute } from "react";
 
 export interface TextFieldProps {

@@ -1,15 +1,22 @@
 import { type ReactElement, type ReactNode, useRef } from "react";
 import { ZelkNavigator } from "../../Zelk/Core/navigation";
-import { S } from "../../Zelk/Helper/S";
-import { argb } from "../../Zelk/Theme/StyleColor";
 import { useShrinkToFit } from "../../Zelk/Utilities/fitText";
 import { screenWidth } from "./screen";
-import "./kit.css";
+import "../../Zelk/Theme/theme.css";
+import "./app_bar.css";
+import "./line.css";
+import "./theme_button.css";
 
 function BackChevron() {
   return (
     <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-      <path d="M15.5 3.5 7 12l8.5 8.5" fill="none" stroke="#000" strokeWidth="2.2" strokeLinecap="round" />
+      <path
+        d="M15.5 3.5 7 12l8.5 8.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -51,9 +58,7 @@ export function customAppBar(
       </div>
       {title !== "" && <AppBarTitle title={title} />}
       <div className="zelk-appbar-side zelk-appbar-right">
-        <span className="zelk-appbar-gap-10" />
-        {optionWidget}
-        <span className="zelk-appbar-gap-20" />
+        {optionWidget ? <span className="zelk-appbar-option">{optionWidget}</span> : null}
       </div>
     </div>
   );
@@ -72,10 +77,7 @@ export function customThemeButton(
       className="zelk-theme-button"
       disabled={disabled}
       onClick={onPressed}
-      style={{
-        width: width ?? Math.max(0, screenWidth() - 36),
-        backgroundColor: disabled ? undefined : argb(S.color.primary),
-      }}
+      style={{ width: width ?? Math.max(0, screenWidth() - 36) }}
     >
       {label}
     </button>

@@ -24,7 +24,12 @@ const TabButton = observer(function TabButton({ c, index }: { c: TabBarControlle
       onClick={() => c.moveToPage(index)}
     >
       <span className="tab-button-circle">
-        <img src={assetUrl(`lib/assets/${tab.icon}${current ? "" : "_off"}.png`)} alt="" />
+        <img
+          src={assetUrl(`lib/assets/${tab.icon}${current ? "" : "_off"}.png`)}
+          alt=""
+          width={24}
+          height={24}
+        />
       </span>
       <span className="tab-button-label">{tab.label}</span>
     </button>
@@ -53,8 +58,6 @@ const TabBarBody = observer(function TabBarBody({ c }: { c: TabBarController }) 
       </div>
       <nav className="tabbar-bar" style={{ bottom }} aria-label="Tabs">
         <TabButton c={c} index={0} />
-        <div className="tabbar-gap" />
-        <div className="tabbar-gap" />
         <TabButton c={c} index={1} />
       </nav>
       <div className="tabbar-inset" style={{ height: bottom }} />
@@ -65,7 +68,7 @@ const TabBarBody = observer(function TabBarBody({ c }: { c: TabBarController }) 
         style={{ bottom: bottom + 16 }}
         onClick={() => c.moveToNewWarrantyPage()}
       >
-        <img src={assetUrl("lib/assets/add.png")} alt="" />
+        <img src={assetUrl("lib/assets/add.png")} alt="" width={76} height={76} />
       </button>
     </div>
   );

@@ -3,6 +3,7 @@ import { createContext, type ReactNode, useContext, useEffect } from "react";
 import { Platform } from "../Platform";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { type DialogOptions, type DialogRoute, type PageRoute, ZelkNavigator } from "./navigation";
+import "./navigator.css";
 
 const RouteContext = createContext<PageRoute | null>(null);
 

@@ -1,14 +1,14 @@
 import { observer } from "mobx-react-lite";
 import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect } from "react";
-import { assetUrl } from "../Helper/assets";
-import { S } from "../Helper/S";
 import { Sizer } from "../Helper/Sizer";
 import { Platform } from "../Platform";
 import { argb } from "../Theme/StyleColor";
+import { LoadingOverlay } from "./LoadingOverlay";
 import { useRoute } from "./RootNavigator";
 import { type ClassKey, Registry } from "./registry";
 import type { ZelkController } from "./ZelkController";
 import { Zelk } from "./zelk";
+import "./scaffold.css";
 
 export const HEADER_HEIGHT = 56;
 
@@ -37,31 +37,6 @@ const NestedScaffold = createContext(false);
 
 const isField = (el: EventTarget | null) =>
   el instanceof HTMLElement && el.closest("input, textarea, select, [contenteditable=true]") !== null;
-
-const LoadingOverlay = observer(function LoadingOverlay({ c }: { c: ZelkController }) {
-  if (!c.loading) return null;
-  return (
-    <div
-      className="zelk-loading"
-      data-testid="loading-overlay"
-      onPointerDownCapture={(e) => e.stopPropagation()}
-      onClickCapture={(e) => {
-        e.stopPropagation();
-        e.preventDefault();
-      }}
-    >
-      <div className={`zelk-loading-box${c.loadingMessage ? " zelk-loading-box--message" : ""}`}>
-        <div
-          className="zelk-spinner"
-          role="progressbar"
-          aria-label="Loading"
-          style={{ borderTopColor: argb(S.color.primary) }}
-        />
-        {c.loadingMessage ? <p className="zelk-loading-message">{c.loadingMessage}</p> : null}
-      </div>
-    </div>
-  );
-});
 
 function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
   const {
@@ -107,7 +82,6 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
   const headerContent = header ? header(c) : null;
   const hasHeader = headerContent !== null && headerContent !== undefined;
   const top = hasHeader ? Sizer.topInset + HEADER_HEIGHT : 0;
-  const bg = backgroundImage ? assetUrl("lib/assets/background.png") : undefined;
 
   return (
     <div
@@ -116,14 +90,15 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
         if (!isField(e.target)) Platform.keyboard.dismiss();
       }}
     >
-      <div
-        className="zelk-scaffold-background"
-        style={
-          bg
-            ? { backgroundImage: `url(${bg})`, backgroundSize: "cover", backgroundPosition: "center" }
-            : { backgroundColor: argb(Zelk.defaultBackgroundColor) }
-        }
-      />
+      {backgroundImage ? (
+        <div className="zelk-scaffold-background zelk-scaffold-background--image" />
+      ) : (
+        // A setting that can change at run time, so not a stylesheet colour.
+        <div
+          className="zelk-scaffold-background"
+          style={{ backgroundColor: argb(Zelk.defaultBackgroundColor) }}
+        />
+      )}
       {/* One main landmark per screen: a page inside another (a tab in the shell) is a plain region. */}
       <Body className="zelk-scaffold-body" style={{ top }}>
         <NestedScaffold.Provider value={true}>{body(c)}</NestedScaffold.Provider>
@@ -131,9 +106,8 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
       {hasHeader ? (
         <header
           className="zelk-header"
-          style={{ height: Sizer.topInset + HEADER_HEIGHT, backgroundColor: argb(S.color.primary) }}
+          style={{ height: Sizer.topInset + HEADER_HEIGHT, paddingTop: Sizer.topInset }}
         >
-          <div style={{ height: Sizer.topInset }} />
           <div className="zelk-header-content">{headerContent}</div>
         </header>
       ) : null}

@@ -1,4 +1,3 @@
-import { v1 as uuidv1 } from "uuid";
 import { Zelk } from "../Core/zelk";
 import * as locker from "../Core/zelk_locker";
 import { Platform } from "../Platform";
@@ -27,7 +26,11 @@ export class DevicePreferences {
 
     const device = await Platform.device.deviceInfo();
 
-    if (locker.deviceID.read() === "") await locker.deviceID.write(uuidv1());
+    if (locker.deviceID.read() === "") {
+      // Needed once, on the first start: not part of the first screen's code.
+      const { v1 } = await import("uuid");
+      await locker.deviceID.write(v1());
+    }
     DevicePreferences.deviceID = locker.deviceID.read();
 
     DevicePreferences.osRelease = device.osRelease;

@@ -35,4 +35,17 @@ describe("S.color", () => {
       "--zelk-text-selection": "rgb(44, 146, 206)",
     });
   });
+
+  it("gives every named colour to the stylesheets as a variable", () => {
+    const vars = themeStyle(S.color.theme, S.color) as Record<string, string>;
+    expect(vars).toMatchObject({
+      "--zelk-primary": "rgb(44, 146, 206)",
+      "--zelk-background": "rgb(245, 246, 250)",
+      "--zelk-red": "rgb(236, 77, 61)",
+      "--zelk-blue": "rgb(49, 130, 250)",
+      "--zelk-white": "rgb(255, 255, 255)",
+    });
+    // Each variable holds a colour, none is left undefined.
+    for (const value of Object.values(vars)) expect(value).toMatch(/^rgba?\(\d/);
+  });
 });

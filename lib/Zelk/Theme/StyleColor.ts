@@ -45,6 +45,21 @@ export class StyleColor {
   readonly background: ArgbColor = 0xfff5f6fa;
   readonly red: ArgbColor = BRAND_RED;
   readonly blue: ArgbColor = 0xff3182fa;
+  // The other colours the screens name; CSS reads each as a variable (see `themeStyle`).
+  readonly white: ArgbColor = 0xffffffff;
+  readonly black: ArgbColor = 0xff000000;
+  /** Body text. */
+  readonly text: ArgbColor = 0xff1d1d1f;
+  /** The grey hint of an empty text field. */
+  readonly hint: ArgbColor = 0xff9e9e9e;
+  /** Grey text links ("Forget Password?"). */
+  readonly grey: ArgbColor = 0xff8a8a8a;
+  /** Behind the app's column on a screen wider than a phone. */
+  readonly backdrop: ArgbColor = 0xffe9edf2;
+  /** The label of a tab that is not the current one. */
+  readonly tabLabel: ArgbColor = 0xff5f6368;
+  /** The action text of an iOS alert. */
+  readonly iosBlue: ArgbColor = 0xff007aff;
   readonly theme: AppTheme = {
     brightness: "light",
     // The shades are black at rising opacity, not tints of the blue.
@@ -69,6 +84,21 @@ export class StyleColor {
   };
 }
 
+/** The named colours of a `StyleColor` that become CSS variables, and their variable names. */
+const NAMED: Record<string, keyof StyleColor> = {
+  "--zelk-background": "background",
+  "--zelk-red": "red",
+  "--zelk-blue": "blue",
+  "--zelk-white": "white",
+  "--zelk-black": "black",
+  "--zelk-text": "text",
+  "--zelk-hint": "hint",
+  "--zelk-grey": "grey",
+  "--zelk-backdrop": "backdrop",
+  "--zelk-tab-label": "tabLabel",
+  "--zelk-ios-blue": "iosBlue",
+};
+
 /** Material colours that screens name for figures, borders and panels. */
 export const MATERIAL_COLORS = {
   green: 0xff4caf50,
@@ -80,10 +110,11 @@ export const MATERIAL_COLORS = {
 } as const satisfies Record<string, ArgbColor>;
 
 /**
- * The theme as CSS custom properties, to spread on the root element's style.
- * kit.css reads them for text selection, caret and swatch colours.
+ * The theme, and the named colours when given, as CSS custom properties (`--zelk-primary`,
+ * `--zelk-primary-500`, `--zelk-red`, ...). The root sets them on the document; every stylesheet
+ * reads its colours from them.
  */
-export function themeStyle(theme: AppTheme): CSSProperties {
+export function themeStyle(theme: AppTheme, colors?: StyleColor): CSSProperties {
   const vars: Record<string, string> = {
     "--zelk-primary": argb(theme.primarySwatch.value),
     "--zelk-text-selection": argb(theme.textSelectionColor),
@@ -97,6 +128,9 @@ export function themeStyle(theme: AppTheme): CSSProperties {
   };
   for (const [shade, color] of Object.entries(theme.primarySwatch.shades)) {
     vars[`--zelk-primary-${shade}`] = argb(color);
+  }
+  if (colors) {
+    for (const [name, member] of Object.entries(NAMED)) vars[name] = argb(colors[member] as ArgbColor);
   }
   for (const [name, color] of Object.entries(MATERIAL_COLORS)) vars[`--zelk-material-${name}`] = argb(color);
   return vars as CSSProperties;

@@ -1,18 +1,25 @@
 import { ZelkNavigator } from "../Core/navigation";
+import { once } from "../Core/once";
 import { S } from "../Helper/S";
 import { Platform } from "../Platform";
 import { type ArgbColor, argb } from "../Theme/StyleColor";
-import { forceUpdateDialog, openStore } from "./storeUpdate";
-import "./dialogs.css";
+import "../Theme/theme.css";
+import "./alert.css";
+import "./quit_dialog.css";
+import "./toast.css";
 
 const TOAST_MS = 3000;
+
+// The update notice and the store opener are drawn only when an update is forced: they load while
+// the splash shows (`prefetch`), and at the latest when needed.
+const storeUpdate = once(() => import("./storeUpdate"));
 
 function ToastContent({ message }: { message: string }) {
   return (
     <div className="zelk-toast-strip">
       <span className="zelk-toast-message">{message}</span>
       {/* Only tap feedback: the toast closes when its time is over. */}
-      <button type="button" className="zelk-toast-ok" style={{ color: argb(S.color.primary) }}>
+      <button type="button" className="zelk-toast-ok">
         OK
       </button>
     </div>
@@ -25,12 +32,7 @@ function MaterialAlert({ title, message, onOk }: { title: string; message: strin
       <h2 className="zelk-alert-title">{title}</h2>
       <p className="zelk-alert-message">{message}</p>
       <div className="zelk-alert-actions">
-        <button
-          type="button"
-          className="zelk-alert-action"
-          style={{ color: argb(S.color.primary) }}
-          onClick={onOk}
-        >
+        <button type="button" className="zelk-alert-action" onClick={onOk}>
           OK
         </button>
       </div>
@@ -85,7 +87,8 @@ export class UtilsShow {
    */
   confirmDialog(noColor?: ArgbColor, onYes?: () => void, yesColor?: ArgbColor): Promise<boolean | undefined> {
     const width = (typeof window === "undefined" ? 0 : window.innerWidth) / 3.9;
-    const fill = (color: ArgbColor | undefined) => argb(color ?? S.color.primary);
+    // Without a colour the button keeps the stylesheet's brand blue.
+    const fill = (color: ArgbColor | undefined) => (color === undefined ? undefined : argb(color));
     return ZelkNavigator.pushDialog<boolean>({
       label: "Information",
       barrierDismissible: true,
@@ -104,7 +107,6 @@ export class UtilsShow {
             >
               No
             </button>
-            <span className="zelk-default-dialog-gap" />
             <button
               type="button"
               className="zelk-raised-button"
@@ -125,13 +127,18 @@ export class UtilsShow {
   }
 
   /** The not-dismissible notice of a required update; its button opens the store. */
-  forceUpdateDialog(): Promise<boolean | undefined> {
-    return forceUpdateDialog();
+  async forceUpdateDialog(): Promise<boolean | undefined> {
+    return (await storeUpdate()).forceUpdateDialog();
   }
 
   /** The app's page in its store (AppGallery on a Huawei phone, Google Play otherwise). */
-  _openStore(options: { id?: string } = {}): Promise<void> {
-    return openStore(options);
+  async _openStore(options: { id?: string } = {}): Promise<void> {
+    return (await storeUpdate()).openStore(options);
+  }
+
+  /** Fetches what the dialogs that are not on the first screen need. */
+  prefetch(): void {
+    storeUpdate().catch((error: unknown) => console.log(`update notice not loaded yet: ${String(error)}`));
   }
 
   /** Closes the app. */

@@ -1,9 +1,8 @@
 import { useRef } from "react";
 import { ZelkNavigator } from "../Core/navigation";
-import { S } from "../Helper/S";
-import { argb } from "../Theme/StyleColor";
 import { useShrinkToFit } from "./fitText";
-import "./dialogs.css";
+import "../Theme/theme.css";
+import "./confirmation_dialog.css";
 
 const BACKDROP_BLUR = 5;
 
@@ -12,32 +11,20 @@ function CancelableContent({ close }: { close: (result?: boolean) => void }) {
   const yesLabel = useRef<HTMLSpanElement>(null);
   // The two labels shrink together, so they always share one size.
   useShrinkToFit([noLabel, yesLabel], 15, 12, []);
-  const blue = argb(S.color.primary);
   return (
     <div className="zelk-custom-dialog zelk-cancelable-dialog">
-      <div className="zelk-cancelable-top-space" />
       <h2 className="zelk-cancelable-title">Notice</h2>
       <p className="zelk-cancelable-text">Are you sure you want to logout?</p>
       <div className="zelk-cancelable-actions">
         <div className="zelk-pill-cell">
-          <button
-            type="button"
-            className="zelk-pill-button zelk-pill-no"
-            style={{ borderColor: blue, backgroundColor: blue }}
-            onClick={() => close(false)}
-          >
+          <button type="button" className="zelk-pill-button zelk-pill-no" onClick={() => close(false)}>
             <span ref={noLabel} className="zelk-pill-label">
               No
             </span>
           </button>
         </div>
         <div className="zelk-pill-cell">
-          <button
-            type="button"
-            className="zelk-pill-button"
-            style={{ backgroundColor: blue }}
-            onClick={() => close(true)}
-          >
+          <button type="button" className="zelk-pill-button" onClick={() => close(true)}>
             <span ref={yesLabel} className="zelk-pill-label">
               Yes
             </span>
@@ -79,7 +66,6 @@ export function showConfirmDialog(
   dismissible: boolean,
   { actionLabel = "OK", confirm }: ConfirmDialogOptions = {},
 ): Promise<boolean | undefined> {
-  const blue = argb(S.color.primary);
   return ZelkNavigator.pushDialog<boolean>({
     label: title,
     barrierDismissible: dismissible,
@@ -88,15 +74,12 @@ export function showConfirmDialog(
     variant: "custom",
     render: (close) => (
       <div className="zelk-custom-dialog zelk-notice-dialog">
-        <h2 className="zelk-notice-title" style={{ color: blue }}>
-          {title}
-        </h2>
+        <h2 className="zelk-notice-title">{title}</h2>
         <p className="zelk-notice-message">{message}</p>
         <div className="zelk-pill-cell">
           <button
             type="button"
             className="zelk-pill-button zelk-notice-action"
-            style={{ backgroundColor: blue }}
             onClick={() => {
               close(true);
               confirm?.();

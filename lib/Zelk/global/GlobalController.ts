@@ -45,6 +45,7 @@ export class GlobalController extends ZelkController {
   private async onReadyTask(): Promise<void> {
     // The splash shows for 3 s: time to fetch what the next screens need.
     preloadRequestPipeline();
+    U.show.prefetch();
     Routes.prefetch();
     console.log("check access token");
     await this.checkCredential();

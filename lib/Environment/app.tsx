@@ -1,0 +1,23 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { AppConfig } from "../app/AppConfig";
+import { MyApp } from "../app/MyApp";
+import { startUp } from "../app/startup";
+import "../app/app.css";
+
+/** Start-up and the root of the app (main.tsx loads this in its own task). */
+export const app = {
+  async run(): Promise<void> {
+    const config = await startUp();
+    AppConfig.provide(config);
+    // The first render in a task of its own, apart from the start-up steps.
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    const root = document.getElementById("root");
+    if (!root) throw new Error("index.html has no #root element");
+    createRoot(root).render(
+      <StrictMode>
+        <MyApp config={config} />
+      </StrictMode>,
+    );
+  },
+};
