@@ -137,6 +137,16 @@ export async function currentBugReportContext(): Promise<BugReportContext> {
   };
 }
 
+/** The longest error or stack text a report carries: the server refuses reports over 64 KB as sent. */
+export const REPORT_TEXT_LIMIT = 8000;
+
+/** A text cut to the limit, saying how much was left out, so that an oversized failure can still be reported. */
+export function cutForReport(text: string): string {
+  if (text.length <= REPORT_TEXT_LIMIT) return text;
+  return `${text.slice(0, REPORT_TEXT_LIMIT)}
+    [${text.length - REPORT_TEXT_LIMIT} more characters left out]`;
+}
+
 export const NO_REPORT_NUMBER = "The server did not give a report number. Please try again.";
 
 /** Sends a bug report; gives the number under which the server filed it, or null. */
@@ -145,7 +155,8 @@ export async function sendBugReport(
   stackText: string,
   onFailed: FailureHook,
 ): Promise<number | null> {
-  const description = bugReportText(await currentBugReportContext(), errorText, stackText);
+  const context = await currentBugReportContext();
+  const description = bugReportText(context, cutForReport(errorText), cutForReport(stackText));
   try {
     const task = RequestTask.set("/log/bug", HeaderType.standard, { body: { description } });
     const response = await requestFilter(new NullModel(), task);

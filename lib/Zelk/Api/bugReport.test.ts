@@ -12,7 +12,9 @@ import {
   type BugReportContext,
   bugReportText,
   currentBugReportContext,
+  cutForReport,
   NO_REPORT_NUMBER,
+  REPORT_TEXT_LIMIT,
   sendBugReport,
 } from "./api_error";
 
@@ -194,6 +196,23 @@ describe("sendBugReport against the reference server", () => {
       "\n\n    Error message:\n    Error: boom\n\n    Stack Trace:\n    at Page\n",
     );
     expect(report.description.endsWith(`\n${BOTTOM}\n`)).toBe(true);
+  });
+
+  it("cuts an oversized error text and stack so that the report is still filed whole", async () => {
+    const hook = recordingHook();
+    const huge = `Error: ${"(x/y:1) ".repeat(5000)}`;
+    const id = await sendBugReport(huge, huge, hook);
+    expect(hook).not.toHaveBeenCalled();
+    const report = server.server.fixtures.bugReports().find((r) => r.id === id)!;
+    const left = huge.length - REPORT_TEXT_LIMIT;
+    const cut = `${huge.slice(0, REPORT_TEXT_LIMIT)}\n    [${left} more characters left out]`;
+    expect(report.description).toContain(
+      `\n    Error message:\n    ${cut}\n\n    Stack Trace:\n    ${cut}\n═`,
+    );
+    expect(new URLSearchParams({ description: report.description }).toString().length).toBeLessThan(
+      64 * 1024,
+    );
+    expect(cutForReport("short")).toBe("short");
   });
 
   it("without a connection reports 12004 to the hook, sends nothing and gives null", async () => {

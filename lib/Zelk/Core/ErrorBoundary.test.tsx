@@ -202,3 +202,22 @@ describe("the error screen", () => {
     expect(ZelkNavigator.toasts).toEqual([]);
   });
 });
+
+describe("a dialog's content", () => {
+  it("redraws when an observable value it reads changes", async () => {
+    const { observable, runInAction } = await import("mobx");
+    const state = observable({ count: 0 });
+    render(<RootNavigator />);
+    await act(async () => {
+      void ZelkNavigator.push(BelowPage);
+      void ZelkNavigator.pushDialog({
+        label: "Counter",
+        barrierDismissible: true,
+        backDismissible: true,
+        render: () => <p>count {state.count}</p>,
+      });
+    });
+    await act(async () => runInAction(() => (state.count = 2)));
+    expect(screen.getByRole("dialog", { name: "Counter" }).textContent).toBe("count 2");
+  });
+});

@@ -17,8 +17,11 @@ function letBackClose(route: DialogRoute) {
   (route.options as { backDismissible: boolean }).backDismissible = true;
 }
 
-/** The content is drawn as its own component, so that the boundary above catches its failures. */
-function DialogContent({
+/**
+ * The content is drawn as its own component, so that the boundary above catches its failures;
+ * an observer, so that what the content reads redraws it.
+ */
+const DialogContent = observer(function DialogContent({
   options,
   close,
 }: {
@@ -26,7 +29,7 @@ function DialogContent({
   close: (result?: unknown) => void;
 }) {
   return <>{options.render(close)}</>;
-}
+});
 
 const DialogView = observer(function DialogView({ route }: { route: DialogRoute }) {
   const { options } = route;

@@ -43,7 +43,7 @@ export const ERROR_TEXT: ArgbColor = 0xffb00020;
 export class StyleColor {
   readonly primary: ArgbColor = 0xff2c92ce;
   readonly background: ArgbColor = 0xfff5f6fa;
-  readonly red: ArgbColor = BRAND_RED;
+  readonly red: ArgbColor = 0xffec4d3d;
   readonly blue: ArgbColor = 0xff3182fa;
   // The other colours the screens name; CSS reads each as a variable (see `themeStyle`).
   readonly white: ArgbColor = 0xffffffff;
@@ -120,7 +120,6 @@ export function themeStyle(theme: AppTheme, colors?: StyleColor): CSSProperties 
     "--zelk-text-selection": argb(theme.textSelectionColor),
     "--zelk-selection-handle": argb(theme.selectionHandleColor),
     "--zelk-dialog-background": argb(theme.dialogBackgroundColor),
-    "--zelk-red": argb(BRAND_RED),
     // Material palette colours some screens use beside the brand's own.
     "--zelk-material-blue-500": argb(MATERIAL_BLUE_500),
     "--zelk-material-grey-200": argb(MATERIAL_GREY_200),
