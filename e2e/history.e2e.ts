@@ -67,6 +67,10 @@ describe("history tab", () => {
     await popUp.waitFor({ timeout: 10000 });
     await popUp.getByRole("img", { name: "Announcement 1 of 4" }).waitFor();
     await shot(page, "history-1-popup");
+    // It moves on by itself after 5 s.
+    const shift = () => popUp.locator(".popup-track").evaluate((el) => (el as HTMLElement).style.transform);
+    const first = await shift();
+    await expect.poll(shift, { timeout: 9000, interval: 250 }).not.toBe(first);
     await popUp.click({ position: { x: 200, y: 400 } });
     await popUp.waitFor({ state: "detached" });
 
@@ -190,6 +194,19 @@ describe("history tab", () => {
     await expired.getByRole("button", { name: "OK" }).click();
     await topScreen(page).getByRole("button", { name: "Login" }).waitFor();
     await expect(page.getByRole("button", { name: "New warranty" }).count()).resolves.toBe(0);
+  });
+
+  it("an expired session on the announcement listing signs the promoter out", async () => {
+    const page = await signIn();
+    await closeAnnouncements(page);
+    stack.server.fixtures.expireSessions(stack.server.store.promoterByUsername(DEMO.username)!.id);
+    // Start-up with the stored (now dead) session: the tab asks for the announcements at once.
+    await page.reload();
+    const expired = dialog(page, "Error: 995");
+    await expired.waitFor({ timeout: 15000 });
+    await expired.getByRole("button", { name: "OK" }).click();
+    await topScreen(page).getByRole("button", { name: "Login" }).waitFor();
+    await expect(page.getByRole("dialog", { name: "Latest announcements" }).count()).resolves.toBe(0);
   });
 
   it("a range without sales says No Record. and stays on the tab", async () => {
