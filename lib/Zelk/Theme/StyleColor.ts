@@ -43,7 +43,7 @@ export const ERROR_TEXT: ArgbColor = 0xffb00020;
 export class StyleColor {
   readonly primary: ArgbColor = 0xff2c92ce;
   readonly background: ArgbColor = 0xfff5f6fa;
-  readonly red: ArgbColor = 0xffec4d3d;
+  readonly red: ArgbColor = BRAND_RED;
   readonly blue: ArgbColor = 0xff3182fa;
   // The other colours the screens name; CSS reads each as a variable (see `themeStyle`).
   readonly white: ArgbColor = 0xffffffff;
