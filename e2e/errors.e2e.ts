@@ -162,6 +162,24 @@ describe("a screen that fails to draw", () => {
   });
 });
 
+describe("a dialog that fails to draw", () => {
+  it("shows the error screen over the page, and back closes it back to that page", async () => {
+    const page = await openApp();
+    await page.evaluate(() =>
+      (
+        window as unknown as { quelmTestHooks: { showFailingDialog(): void } }
+      ).quelmTestHooks.showFailingDialog(),
+    );
+    const dialog = page.getByRole("dialog", { name: "Failing dialog" });
+    await dialog.getByRole("heading", { name: TITLE }).waitFor();
+    await expect(dialog.getByRole("button", { name: "Send Bug Report" }).isVisible()).resolves.toBe(true);
+    await shot(page, "error-6-failed-dialog");
+    await page.goBack();
+    await expect(dialog.count()).resolves.toBe(0);
+    await expect(topScreen(page).getByRole("button", { name: "Login" }).isVisible()).resolves.toBe(true);
+  });
+});
+
 describe("the production build", () => {
   it("carries no test hooks", () => {
     const assets = path.join(ROOT, "dist", "assets");

@@ -18,12 +18,22 @@ function FailingWithValueScreen(): never {
 export interface TestHooks {
   /** Pushes a screen that throws while it is drawn: an Error, or a plain value. */
   showFailingScreen(kind: "error" | "value"): void;
+  /** Opens a dialog that only its button could close, whose content throws while it is drawn. */
+  showFailingDialog(): void;
 }
 
 export function installTestHooks(): void {
   const hooks: TestHooks = {
     showFailingScreen(kind) {
       void ZelkNavigator.push(kind === "error" ? FailingScreen : FailingWithValueScreen);
+    },
+    showFailingDialog() {
+      void ZelkNavigator.pushDialog({
+        label: "Failing dialog",
+        barrierDismissible: false,
+        backDismissible: false,
+        render: () => <FailingScreen />,
+      });
     },
   };
   (window as unknown as { quelmTestHooks: TestHooks }).quelmTestHooks = hooks;

@@ -155,6 +155,9 @@ describe("a dialog that fails to draw", () => {
     });
     const dialog = screen.getByRole("dialog", { name: "Broken" });
     expect(within(dialog).getByText("Error: dialog failed")).toBeTruthy();
+    // The page below keeps the screen's one main landmark.
+    expect(document.querySelectorAll("main")).toHaveLength(0);
+    expect(within(dialog).getByRole("heading", { name: TITLE })).toBeTruthy();
     await act(async () => fakePlatform.pressBack());
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(result).toBeUndefined();

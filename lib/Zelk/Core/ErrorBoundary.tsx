@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode } from "react";
+import { Component, createContext, type ErrorInfo, type ReactNode } from "react";
 import { type ErrorDetails, type ErrorWidgetBuilder, errorDetailsOf } from "./errorDetails";
 import "./error_boundary.css";
 
@@ -18,6 +18,9 @@ function PlainError({ details }: { details: ErrorDetails }) {
 }
 
 export const ErrorWidget: { builder: ErrorWidgetBuilder } = { builder: plainErrorWidget };
+
+/** True inside a dialog: a failure there is not the screen's main content. */
+export const InsideDialog = createContext(false);
 
 interface BoundaryState {
   details: ErrorDetails | null;

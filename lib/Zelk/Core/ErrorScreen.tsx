@@ -1,6 +1,8 @@
+import { useContext } from "react";
 import { sendBugReport } from "../Api/api_error";
 import { textForm } from "../CoreModel/text_form";
 import { U } from "../Helper/U";
+import { InsideDialog } from "./ErrorBoundary";
 import type { ErrorDetails } from "./errorDetails";
 import { Zelk } from "./zelk";
 import "./error_screen.css";
@@ -28,8 +30,9 @@ function AnnouncementIcon() {
 
 /** Shown in place of a screen that failed to draw: what failed, where, and a way to report it. */
 export function ErrorScreen({ details }: { details: ErrorDetails }) {
+  const Root = useContext(InsideDialog) ? "div" : "main";
   return (
-    <main className="zelk-error-screen" aria-labelledby="zelk-error-title">
+    <Root className="zelk-error-screen" aria-labelledby="zelk-error-title">
       <AnnouncementIcon />
       <h1 id="zelk-error-title" className="zelk-error-title">
         An application error has occurred.
@@ -50,7 +53,7 @@ export function ErrorScreen({ details }: { details: ErrorDetails }) {
           Send Bug Report
         </button>
       </div>
-    </main>
+    </Root>
   );
 }
 

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { createContext, type ReactNode, useContext, useEffect } from "react";
 import { Platform } from "../Platform";
-import { ErrorBoundary } from "./ErrorBoundary";
+import { ErrorBoundary, InsideDialog } from "./ErrorBoundary";
 import { type DialogOptions, type DialogRoute, type PageRoute, ZelkNavigator } from "./navigation";
 import "./navigator.css";
 
@@ -50,9 +50,11 @@ const DialogView = observer(function DialogView({ route }: { route: DialogRoute 
         aria-label={options.label}
         className={`zelk-dialog zelk-dialog-${options.variant ?? "material"}`}
       >
-        <ErrorBoundary onCaught={() => letBackClose(route)}>
-          <DialogContent options={options} close={close} />
-        </ErrorBoundary>
+        <InsideDialog.Provider value={true}>
+          <ErrorBoundary onCaught={() => letBackClose(route)}>
+            <DialogContent options={options} close={close} />
+          </ErrorBoundary>
+        </InsideDialog.Provider>
       </div>
     </div>
   );
