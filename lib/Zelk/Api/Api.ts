@@ -11,7 +11,7 @@ import { Product } from "../model/Product";
 import { User } from "../model/User";
 import { ZelkInt } from "../Utilities/extensions";
 import { onObjectException } from "./api_error";
-import { leftOutLine, maskedAnswerForm } from "./mask";
+import { leftOutLine, maskedAnswerForm, textFormContains } from "./mask";
 import { requestFilter } from "./pipeline";
 import { RequestException } from "./RequestException";
 import { HeaderType, HttpMethod, RequestTask } from "./RequestTask";
@@ -50,9 +50,8 @@ function readRaw<T extends RData>(
     logExpiry,
   }: { operation: string; noRecordIsEmpty: boolean; logExpiry: boolean },
 ): T | null {
-  const text = textForm(rawData);
-  if (noRecordIsEmpty && text.includes(NO_RECORD)) return null;
-  if (text.includes(SESSION_EXPIRED)) {
+  if (noRecordIsEmpty && textFormContains(rawData, NO_RECORD)) return null;
+  if (textFormContains(rawData, SESSION_EXPIRED)) {
     const body: unknown = typeof rawData === "string" ? JSON.parse(rawData) : rawData;
     const msg = isJsonMap(body) ? body.msg : null;
     if (logExpiry) {

@@ -1,4 +1,5 @@
 import { textForm } from "../CoreModel/text_form";
+import { sourceOf } from "./sourceText";
 
 /** What a secret is printed as. */
 export const MASK = "****";
@@ -18,8 +19,17 @@ const SECRET_KEYS = new Set([
 ]);
 const KEY_PATTERN = [...SECRET_KEYS].join("|");
 
+// An answer repeats the same few keys thousands of times: each is looked up once.
+const known = new Map<string, boolean>();
+
 export function isSecretKey(key: string): boolean {
-  return SECRET_KEYS.has(key.toLowerCase());
+  let secret = known.get(key);
+  if (secret === undefined) {
+    secret = SECRET_KEYS.has(key.toLowerCase());
+    if (known.size > 4096) known.clear();
+    known.set(key, secret);
+  }
+  return secret;
 }
 
 // "token=..." in a URL or query, up to the next separator.
@@ -32,7 +42,7 @@ export function maskText(text: string): string {
   return text.replace(QUERY_SECRET, `$1=${MASK}`).replace(JSON_SECRET, `$1"${MASK}"`);
 }
 
-function redact(value: unknown, depth: number): unknown {
+export function redact(value: unknown, depth = 0): unknown {
   if (value === null || typeof value !== "object") return value;
   // Deeper than any real answer: not printed, so nothing in it can slip past the masking.
   if (depth > 32) return "[…]";
@@ -78,14 +88,143 @@ export function leftOutLine(leftOut: number): string {
   return `(${leftOut} more characters of the answer not printed)`;
 }
 
+/** Collects the first `limit` characters of a text written in pieces, and counts the whole. */
+class PrefixWriter {
+  private readonly parts: string[] = [];
+  private kept = 0;
+  total = 0;
+
+  constructor(private readonly limit: number) {}
+
+  /** Past the limit only the length counts: nothing more is written. */
+  get full(): boolean {
+    return this.kept >= this.limit;
+  }
+
+  add(piece: string): void {
+    this.total += piece.length;
+    if (this.kept >= this.limit) return;
+    const part = piece.length <= this.limit - this.kept ? piece : piece.slice(0, this.limit - this.kept);
+    this.parts.push(part);
+    this.kept += part.length;
+  }
+
+  /** "key: ", without making the text once the limit is reached. */
+  addKey(key: string): void {
+    if (this.full) this.total += key.length + 2;
+    else this.add(`${key}: `);
+  }
+
+  get prefix(): string {
+    return this.parts.join("");
+  }
+}
+
+/**
+ * Writes `textForm(redact(value))` into `out` without building either: a statement of thousands of
+ * sales is walked once, and only its first `limit` characters become text.
+ */
+function writeMaskedForm(value: unknown, depth: number, out: PrefixWriter): void {
+  if (typeof value === "string") {
+    out.add(value);
+    return;
+  }
+  if (value === null || typeof value !== "object") {
+    out.add(textForm(value));
+    return;
+  }
+  if (depth > 32) {
+    out.add("[…]");
+    return;
+  }
+  if (Array.isArray(value)) {
+    out.add("[");
+    value.forEach((item, i) => {
+      if (i > 0) out.add(", ");
+      writeMaskedForm(item, depth + 1, out);
+    });
+    out.add("]");
+    return;
+  }
+  if (value instanceof Map) {
+    out.add("{");
+    let first = true;
+    for (const [k, v] of value) {
+      if (!first) out.add(", ");
+      first = false;
+      out.add(`${textForm(k)}: `);
+      if (typeof k === "string" && isSecretKey(k)) out.add(MASK);
+      else writeMaskedForm(v, depth + 1, out);
+    }
+    out.add("}");
+    return;
+  }
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) {
+    out.add(textForm(value));
+    return;
+  }
+  out.add("{");
+  let first = true;
+  for (const key of Object.keys(value)) {
+    if (!first) out.add(", ");
+    first = false;
+    out.addKey(key);
+    if (isSecretKey(key)) out.add(MASK);
+    else writeMaskedForm((value as Record<string, unknown>)[key], depth + 1, out);
+  }
+  out.add("}");
+}
+
 /**
  * The masked text form of an answer for the console, cut at PRINT_LIMIT; `leftOut` is the
  * count of characters not printed.
  */
 export function maskedAnswerForm(value: unknown): { shown: string; leftOut: number } {
-  const cut = cutText(textForm(redact(value, 0)), PRINT_LIMIT);
+  const out = new PrefixWriter(PRINT_LIMIT);
+  writeMaskedForm(value, 0, out);
+  const prefix = out.prefix;
+  let cut = { shown: prefix, leftOut: 0 };
+  if (out.total > PRINT_LIMIT) {
+    // Never inside a surrogate pair.
+    const last = prefix.charCodeAt(PRINT_LIMIT - 1);
+    const end = last >= 0xd800 && last <= 0xdbff ? PRINT_LIMIT - 1 : PRINT_LIMIT;
+    cut = { shown: prefix.slice(0, end), leftOut: out.total - end };
+  }
   // Masked after the cut: a secret cut in half is still masked, and a huge text is not scanned.
   // A short secret's mask can be longer than the secret, hence the second cut.
   const masked = cutText(maskText(cut.shown), PRINT_LIMIT);
   return { shown: masked.shown, leftOut: cut.leftOut + masked.leftOut };
+}
+
+/**
+ * Whether the text form of a decoded answer contains `marker`, without writing the whole text
+ * form. Exact for markers that hold none of the text form's own separators ("{", "}", "[", "]",
+ * ", ", ": "): such a marker cannot span two values, so it lies within one text of the answer.
+ */
+export function textFormContains(value: unknown, marker: string): boolean {
+  if (/[{}[\]]|, |: /.test(marker)) return textForm(value).includes(marker);
+  // The JSON text the answer came from says the same when it holds no escapes at all (so every
+  // text in it is written as it reads) and the marker has a character that can only stand inside a
+  // quoted text (so a match cannot fall in a number, true, false or null, nor span two texts).
+  const source = sourceOf(value);
+  const onlyInTexts = !marker.includes('"') && /[^\d\s+\-.eEtrufalsn{}[\],:\\]/.test(marker);
+  if (source !== undefined && onlyInTexts && !source.includes("\\")) {
+    return source.includes(marker);
+  }
+  const visit = (v: unknown): boolean => {
+    if (v === null || typeof v !== "object") return textForm(v).includes(marker);
+    if (Array.isArray(v)) return v.some(visit);
+    if (v instanceof Map) {
+      for (const [k, item] of v) if (visit(k) || visit(item)) return true;
+      return false;
+    }
+    const proto = Object.getPrototypeOf(v);
+    if (proto !== Object.prototype && proto !== null) return textForm(v).includes(marker);
+    for (const key of Object.keys(v)) {
+      if (key.includes(marker) || visit((v as Record<string, unknown>)[key])) return true;
+    }
+    return false;
+  };
+  return visit(value);
 }

@@ -11,6 +11,7 @@ import { leftOutLine, maskedAnswerForm, maskedTextForm, maskText } from "./mask"
 import { RequestException } from "./RequestException";
 import { HeaderType, HttpMethod, type RequestBody, type RequestTask } from "./RequestTask";
 import { ResponseData } from "./ResponseData";
+import { rememberSource } from "./sourceText";
 
 /** The connect time-out of every call. Only tests shorten it. */
 export const requestSettings = { timeoutMs: 60_000 };
@@ -59,7 +60,9 @@ function decodeReply(data: unknown, headers?: unknown): unknown {
   const type = String((typeof h?.get === "function" ? h.get("content-type") : h?.["content-type"]) ?? "");
   if (!/[/+]json\b/i.test(type)) return data;
   try {
-    return JSON.parse(data);
+    const value: unknown = JSON.parse(data);
+    rememberSource(value, data);
+    return value;
   } catch {
     // Declared as JSON but unreadable: handed over as text, so it fails as a format error.
     return data;
