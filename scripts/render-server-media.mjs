@@ -133,6 +133,15 @@ images["ann-1-detail.png"] =
   <text x="400" y="420" text-anchor="middle" font-family="DejaVu Sans" font-size="22" fill="#1B5F87">Midnight Black · Ocean Blue · Frost Silver · Jade Green</text>
 </svg>`;
 
+// The demo promoter's picture: a plain portrait on the brand blue.
+images["avatar-demo.png"] =
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${W}" viewBox="0 0 160 160">
+  <rect width="160" height="160" rx="80" fill="#DCEEF8"/>
+  <circle cx="80" cy="62" r="30" fill="${BLUE}"/>
+  <path d="M26 140c6-30 28-46 54-46s48 16 54 46a80 80 0 0 1-108 0z" fill="${BLUE}"/>
+  <circle cx="80" cy="80" r="78" fill="none" stroke="#FFFFFF" stroke-width="4"/>
+</svg>`;
+
 for (const [name, svg] of Object.entries(images)) {
   const png = new Resvg(svg, {
     fitTo: { mode: "width", value: W },

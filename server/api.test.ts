@@ -152,6 +152,9 @@ describe("login", () => {
       bank_name: expect.stringMatching(/\S/),
     });
     expect(user.token).toMatch(/^[A-Za-z0-9_-]{43}$/); // 256 bits
+    // The picture is a file of the media host, given by its full address.
+    expect(user.avatar).toBe(`${t.url}/media/avatar-demo.png`);
+    expect((await fetch(user.avatar)).headers.get("content-type")).toBe("image/png");
     const second = await t.login("demo", "demo1234");
     expect(second.token).not.toBe(user.token);
   });

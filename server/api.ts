@@ -303,7 +303,10 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
       }
       userFailures.succeeded(userKey);
       const token = store.startSession(promoter.id, tokenTtlSeconds());
-      return ok("Login successful.", userRecord(promoter, store.dealer(promoter.dealer_id), token));
+      return ok(
+        "Login successful.",
+        userRecord(promoter, store.dealer(promoter.dealer_id), token, opts.mediaOrigin()),
+      );
     },
     signInLimits,
   );

@@ -63,7 +63,12 @@ export interface AnnouncementRow {
   date_release: string;
 }
 
-export function userRecord(p: PromoterRow, dealer: DealerRow | undefined, token: string) {
+/** A picture kept as a file name of the media folder is given as its address on the media host. */
+function mediaAddress(name: string, mediaBase: string): string {
+  return name === "" || /^[a-z][a-z0-9+.-]*:/i.test(name) ? name : `${mediaBase}/media/${name}`;
+}
+
+export function userRecord(p: PromoterRow, dealer: DealerRow | undefined, token: string, mediaBase: string) {
   return {
     user_id: p.id,
     username: p.username,
@@ -73,7 +78,7 @@ export function userRecord(p: PromoterRow, dealer: DealerRow | undefined, token:
     phone: p.phone,
     address: p.address,
     birthday: p.birthday,
-    avatar: p.avatar,
+    avatar: mediaAddress(p.avatar, mediaBase),
     token,
     promo_id: p.promo_id,
     ic_no: p.ic_no,

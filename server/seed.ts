@@ -162,6 +162,7 @@ export function seedDemoData(
       dealerId: dealer.id,
       accountNo: "5140 1234 5678",
       accountName: "Aina Binti Rahman",
+      avatar: "avatar-demo.png",
       bankCode: "BBM",
       bankName: "Bank Bumi",
     });

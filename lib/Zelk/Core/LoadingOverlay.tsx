@@ -6,9 +6,12 @@ import "./loading_overlay.css";
 /** While the controller is loading: a dim layer over the page that swallows taps, the spinner and the message. */
 export const LoadingOverlay = observer(function LoadingOverlay({ c }: { c: ZelkController }) {
   if (!c.loading) return null;
+  // A named region of its own: the overlay lies over the page's landmarks, not inside them.
   return (
-    <div
+    <section
       className="zelk-loading"
+      aria-label="Please wait"
+      aria-busy="true"
       data-testid="loading-overlay"
       onPointerDownCapture={(e) => e.stopPropagation()}
       onClickCapture={(e) => {
@@ -20,6 +23,6 @@ export const LoadingOverlay = observer(function LoadingOverlay({ c }: { c: ZelkC
         <Spinner label="Loading" large />
         {c.loadingMessage ? <p className="zelk-loading-message">{c.loadingMessage}</p> : null}
       </div>
-    </div>
+    </section>
   );
 });

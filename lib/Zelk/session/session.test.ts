@@ -42,6 +42,14 @@ describe("Session", () => {
     expect(currentUser()?.userID ?? null).toBe(userID);
   });
 
+  it("an unreadable stored user is not quoted on the console", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    await userObject.write("ic_no 960418-14-5522");
+    Session.restore();
+    expect(currentUser()).toBeNull();
+    expect(log.mock.calls.flat().join("\n")).not.toContain("960418");
+  });
+
   it("an accepted profile change reaches memory and storage, so a restart shows it", async () => {
     await Session.signIn(promoter());
     const before = currentUser();

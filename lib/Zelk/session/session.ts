@@ -50,7 +50,8 @@ class SessionStore {
       this.setUser(User.shared.fromJson(json));
     } catch (error) {
       this.setUser(null);
-      console.log(`stored user object unreadable, no current user: ${String(error)}`);
+      // Only the kind of failure: a parser's message quotes the stored text, which holds personal data.
+      console.log(`stored user object unreadable, no current user: ${(error as Error).name}`);
     }
   }
 
