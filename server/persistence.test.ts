@@ -2,7 +2,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { startTestServer } from "./testing.js";
 
 describe("the database file", () => {
@@ -60,14 +60,18 @@ describe("the database file", () => {
 
 describe("session life", () => {
   it("a token stops working when its time is up", async () => {
-    const t = await startTestServer({ tokenTtlSeconds: 1 });
+    const t = await startTestServer({ tokenTtlSeconds: 60 });
+    // Only the clock moves on (timers and sockets stay real), so a slow machine cannot outrun it.
+    vi.useFakeTimers({ toFake: ["Date"] });
     try {
       const user = await t.login("demo", "demo1234");
       const ann = () => t.get(`/api/ann?token=${user.token}&latest_only=1`, { token: user.token });
+      vi.setSystemTime(Date.now() + 59_000);
       expect((await ann()).body.status).toBe(1);
-      await new Promise((resolve) => setTimeout(resolve, 2100));
+      vi.setSystemTime(Date.now() + 2_000);
       expect((await ann()).body).toEqual({ status: 0, code: 995, msg: "Session Expired. Kindly relogin." });
     } finally {
+      vi.useRealTimers();
       await t.close();
     }
   });
