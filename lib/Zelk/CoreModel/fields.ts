@@ -1,4 +1,5 @@
-import { type JsonMap, readInt, readMap, readText } from "./json";
+import { expectMap, type JsonMap, readInt, readMap, readText } from "./json";
+import { checkIsArrayEmpty } from "./map_dynamic";
 
 /** Reads one value of a record's JSON object, checking its kind. */
 export type Reader<T> = (json: JsonMap, key: string, mapping: string) => T;
@@ -59,4 +60,23 @@ export type NotKept = readonly (readonly [key: string, read: Reader<unknown>])[]
 
 export function checkNotKept(keys: NotKept, json: JsonMap, mapping: string): void {
   for (const [key, read] of keys) read(json, key, mapping);
+}
+
+/**
+ * A record's `fromJson`: none for none; otherwise empty lists become none, every field of the
+ * table is read and checked, then the keys that are not kept.
+ */
+export function mapRecord<T extends FieldTable, R>(
+  json: JsonMap | null | undefined,
+  mapping: string,
+  table: T,
+  notKept: NotKept,
+  make: (fields: FieldsOf<T>) => R,
+): R | null {
+  const map = expectMap(json, mapping);
+  if (map === null) return null;
+  const j = checkIsArrayEmpty(map);
+  const record = make(readFields(table, j, mapping));
+  checkNotKept(notKept, j, mapping);
+  return record;
 }

@@ -1,15 +1,5 @@
-import {
-  checkNotKept,
-  type FieldsOf,
-  field,
-  initFields,
-  int,
-  type NotKept,
-  readFields,
-  text,
-} from "../CoreModel/fields";
-import { expectMap, type JsonMap, mapList } from "../CoreModel/json";
-import { checkIsArrayEmpty } from "../CoreModel/map_dynamic";
+import { type FieldsOf, field, initFields, int, mapRecord, type NotKept, text } from "../CoreModel/fields";
+import { type JsonMap, mapList } from "../CoreModel/json";
 import { RData } from "../CoreModel/RData";
 
 const M = "Announcement.fromJson";
@@ -41,12 +31,7 @@ export class Announcement extends RData {
   }
 
   override fromJson(json: JsonMap | null | undefined): Announcement | null {
-    const map = expectMap(json, M);
-    if (map === null) return null;
-    const j = checkIsArrayEmpty(map);
-    const announcement = new Announcement(readFields(FIELDS, j, M));
-    checkNotKept(NOT_KEPT, j, M);
-    return announcement;
+    return mapRecord(json, M, FIELDS, NOT_KEPT, (fields) => new Announcement(fields));
   }
 
   override listFromJson(list: readonly unknown[] | null | undefined): Announcement[] {

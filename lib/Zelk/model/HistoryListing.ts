@@ -1,16 +1,14 @@
 import {
-  checkNotKept,
   type FieldsOf,
   field,
   initFields,
   int,
+  mapRecord,
   type NotKept,
-  readFields,
   record,
   text,
 } from "../CoreModel/fields";
-import { expectMap, type JsonMap, mapList } from "../CoreModel/json";
-import { checkIsArrayEmpty } from "../CoreModel/map_dynamic";
+import { type JsonMap, mapList } from "../CoreModel/json";
 import { RData } from "../CoreModel/RData";
 import { Product } from "./Product";
 
@@ -57,12 +55,7 @@ export class HistoryListing extends RData {
   }
 
   override fromJson(json: JsonMap | null | undefined): HistoryListing | null {
-    const map = expectMap(json, M);
-    if (map === null) return null;
-    const j = checkIsArrayEmpty(map);
-    const sale = new HistoryListing(readFields(FIELDS, j, M));
-    checkNotKept(NOT_KEPT, j, M);
-    return sale;
+    return mapRecord(json, M, FIELDS, NOT_KEPT, (fields) => new HistoryListing(fields));
   }
 
   override listFromJson(list: readonly unknown[] | null | undefined): HistoryListing[] {

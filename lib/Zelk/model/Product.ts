@@ -1,15 +1,5 @@
-import {
-  checkNotKept,
-  type FieldsOf,
-  field,
-  initFields,
-  int,
-  type NotKept,
-  readFields,
-  text,
-} from "../CoreModel/fields";
-import { expectMap, type JsonMap, mapList } from "../CoreModel/json";
-import { checkIsArrayEmpty } from "../CoreModel/map_dynamic";
+import { type FieldsOf, field, initFields, int, mapRecord, type NotKept, text } from "../CoreModel/fields";
+import { type JsonMap, mapList } from "../CoreModel/json";
 import { RData } from "../CoreModel/RData";
 import { textForm } from "../CoreModel/text_form";
 
@@ -61,12 +51,7 @@ export class Product extends RData {
   }
 
   override fromJson(json: JsonMap | null | undefined): Product | null {
-    const map = expectMap(json, M);
-    if (map === null) return null;
-    const j = checkIsArrayEmpty(map);
-    const product = new Product(readFields(FIELDS, j, M));
-    checkNotKept(NOT_KEPT, j, M);
-    return product;
+    return mapRecord(json, M, FIELDS, NOT_KEPT, (fields) => new Product(fields));
   }
 
   override listFromJson(list: readonly unknown[] | null | undefined): Product[] {
