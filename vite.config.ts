@@ -1,6 +1,7 @@
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip as gzipCallback } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin, type Rollup } from "vite";
 
@@ -37,27 +38,36 @@ function contentSecurityPolicy(mode: string): Plugin {
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|wasm|txt|pem|map)$/;
 
 /** Writes a brotli (.br) and a gzip (.gz) copy beside each text file of the build, for the server to send as they are. */
+const brotli = promisify(brotliCompress);
+const gzip = promisify(gzipCallback);
+
 function precompress(): Plugin {
   return {
     name: "quelm-precompress",
     apply: "build",
-    writeBundle(options, bundle) {
+    // Compressed on the thread pool, all files at once: brotli at its best quality is slow.
+    async writeBundle(options, bundle) {
       const outDir = options.dir ?? "dist";
-      for (const name of Object.keys(bundle)) {
-        if (!COMPRESSIBLE.test(name)) continue;
-        const file = path.join(outDir, name);
-        const bytes = readFileSync(file);
-        writeFileSync(
-          `${file}.br`,
-          brotliCompressSync(bytes, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-            },
-          }),
-        );
-        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
-      }
+      const files = Object.keys(bundle)
+        .filter((name) => COMPRESSIBLE.test(name))
+        .map((name) => path.join(outDir, name));
+      await Promise.all(
+        files.map(async (file) => {
+          const bytes = await readFile(file);
+          const [br, gz] = await Promise.all([
+            brotli(bytes, {
+              params: {
+                // The scanner's wasm (about 1 MB) would take seconds at the best quality, for little.
+                [constants.BROTLI_PARAM_QUALITY]:
+                  bytes.length > 512 * 1024 ? 9 : constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+              },
+            }),
+            gzip(bytes, { level: 9 }),
+          ]);
+          await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
+        }),
+      );
     },
   };
 }
