@@ -1,17 +1,9 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startStack } from "./stack";
-import { closeBrowser, newPhone } from "./support";
+import { describe, expect, it } from "vitest";
+import { fileStack } from "./stack";
+import { newPhone } from "./support";
 
-let stack: Awaited<ReturnType<typeof startStack>>;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await stack.server.close();
-});
+const stack = fileStack();
 
 type Box = { x: number; y: number; width: number; height: number };
 

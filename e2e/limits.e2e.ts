@@ -1,20 +1,13 @@
 // What the login screen says when the server's answer is odd: no user, a huge error page, an
 // answer too large to read. The answers are put in place of the server's at the network layer.
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { DEMO, startStack } from "./stack";
-import { closeBrowser, newPhone, shot, topScreen } from "./support";
+import { afterEach, describe, expect, it } from "vitest";
+import { DEMO, fileStack } from "./stack";
+import { newPhone, shot, topScreen } from "./support";
 
-let stack: Awaited<ReturnType<typeof startStack>>;
+const stack = fileStack();
 let phone: Awaited<ReturnType<typeof newPhone>>;
 
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await stack.server.close();
-});
 afterEach(async () => {
   await phone?.context.close();
 });

@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startStack } from "./stack";
-import { closeBrowser, newPhone, shot } from "./support";
+import { describe, expect, it } from "vitest";
+import { fileStack } from "./stack";
+import { newPhone, shot } from "./support";
 
-let stack: Awaited<ReturnType<typeof startStack>>;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await stack.server.close();
-});
+const stack = fileStack();
 
 describe("splash", () => {
   it("shows the brand icon and steps the wifi image from the first to the fourth", async () => {

@@ -1,6 +1,7 @@
 import path from "node:path";
+import { afterAll, beforeAll } from "vitest";
 import { createServer, type QuelmServer } from "../server/index";
-import { ROOT } from "./support";
+import { closeBrowser, ROOT } from "./support";
 
 export const DEMO = { username: "demo", password: "demo1234" };
 
@@ -15,4 +16,31 @@ export async function startStack(staticDir = "dist"): Promise<{ server: QuelmSer
   });
   const url = await server.listen({ port: 0, host: "127.0.0.1" });
   return { server, url };
+}
+
+/**
+ * A file's stack: started before its first test, closed with the browser after its last. The
+ * result reads the running stack, so tests use it like the stack itself.
+ */
+export function fileStack(staticDir = "dist"): { readonly server: QuelmServer; readonly url: string } {
+  let stack: { server: QuelmServer; url: string } | undefined;
+  const running = () => {
+    if (!stack) throw new Error("The stack is not started yet");
+    return stack;
+  };
+  beforeAll(async () => {
+    stack = await startStack(staticDir);
+  });
+  afterAll(async () => {
+    await closeBrowser();
+    await stack?.server.close();
+  });
+  return {
+    get server() {
+      return running().server;
+    },
+    get url() {
+      return running().url;
+    },
+  };
 }

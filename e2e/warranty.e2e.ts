@@ -1,18 +1,11 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { DEMO, startStack } from "./stack";
-import { closeAnnouncements, closeBrowser, newPhone, shot, topScreen } from "./support";
+import { afterEach, describe, expect, it } from "vitest";
+import { DEMO, fileStack } from "./stack";
+import { closeAnnouncements, newPhone, shot, topScreen } from "./support";
 
-let stack: Awaited<ReturnType<typeof startStack>>;
+const stack = fileStack();
 let phone: Awaited<ReturnType<typeof newPhone>>;
 
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await stack.server.close();
-});
 afterEach(async () => {
   await phone?.context.close();
 });

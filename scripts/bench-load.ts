@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { createServer } from "../server/index.js";
-import { formatDate, formatDateTime } from "../server/util.js";
+import { addYearOfSales } from "./bench-data.js";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const SALES = 10_000;
@@ -23,21 +23,8 @@ const dbPath = path.join(dir, "bench.sqlite");
 // The database: the demo data, and a promoter with a year of sales.
 const seeded = createServer({ dbPath });
 const f = seeded.fixtures;
-const now = new Date();
-const yearAgo = new Date(now);
-yearAgo.setFullYear(now.getFullYear() - 1);
-const bench = f.transaction(() => {
-  const { id } = f.createPromoter({ username: "bench", password: "bench-password", firstName: "Bench" });
-  const span = now.getTime() - yearAgo.getTime();
-  for (let i = 0; i < SALES; i++) {
-    f.createSale({
-      promoterId: id,
-      purchaseDate: formatDateTime(new Date(yearAgo.getTime() + Math.floor((span * i) / SALES))),
-      customerName: `Customer ${i}`,
-    });
-  }
-  return { id, token: f.createSession(id, 3600) };
-});
+const year = addYearOfSales(f, SALES, { catalogue: false });
+const bench = { id: year.promoterId, token: f.createSession(year.promoterId, 3600) };
 const imei = seeded.demo!.unsoldImeis[0];
 await seeded.close();
 
@@ -192,7 +179,7 @@ try {
   {
     const { child, port } = await startServer({});
     const statement: Call = {
-      path: `/api/sales/list?token=${bench.token}&user_id=${bench.id}&fromdate=${formatDate(yearAgo)}&todate=${formatDate(now)}`,
+      path: `/api/sales/list?token=${bench.token}&user_id=${bench.id}&fromdate=${year.from}&todate=${year.to}`,
       headers: { ...auth, "accept-encoding": "gzip, deflate, br" },
     };
     const r = await measure(port, statement, {

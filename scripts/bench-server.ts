@@ -1,7 +1,7 @@
 // `npm run bench`: the sales list of a promoter with 10,000 sales over a year, fetched over loopback.
 import http from "node:http";
 import { createServer } from "../server/index.js";
-import { formatDateTime } from "../server/util.js";
+import { addYearOfSales } from "./bench-data.js";
 
 const SALES = 10_000;
 const RUNS = 30;
@@ -9,49 +9,11 @@ const TARGET_MS = 100;
 
 const server = createServer({ dbPath: ":memory:", seed: false });
 const store = server.fixtures;
-const now = new Date();
-const yearAgo = new Date(now);
-yearAgo.setFullYear(now.getFullYear() - 1);
-
-const promoterId = store.transaction(() => {
-  const dealer = store.createDealer({ name: "Bench Dealer" });
-  const models = [
-    store.createModel({
-      modelName: "Quelm Nova 12",
-      model: "Nova 12",
-      price: "1299.00",
-      incentives: "40.00",
-      points: "12.00",
-    }),
-    store.createModel({
-      modelName: "Quelm Aero 5",
-      model: "Aero 5",
-      price: "799.00",
-      incentives: "25.00",
-      points: "6.50",
-    }),
-  ];
-  const { id } = store.createPromoter({
-    username: "bench",
-    password: "bench-password",
-    firstName: "Bench",
-    dealerId: dealer.id,
-  });
-  const span = now.getTime() - yearAgo.getTime();
-  for (let i = 0; i < SALES; i++) {
-    store.createSale({
-      promoterId: id,
-      modelId: models[i % models.length].id,
-      purchaseDate: formatDateTime(new Date(yearAgo.getTime() + Math.floor((span * i) / SALES))),
-      customerName: `Customer ${i}`,
-    });
-  }
-  return id;
-});
+const { promoterId, from, to } = addYearOfSales(store, SALES, { catalogue: true });
 const token = store.createSession(promoterId, 3600);
 
 const url = await server.listen({ port: 0, host: "127.0.0.1" });
-const query = `token=${token}&user_id=${promoterId}&fromdate=${formatDateTime(yearAgo).slice(0, 10)}&todate=${formatDateTime(now).slice(0, 10)}`;
+const query = `token=${token}&user_id=${promoterId}&fromdate=${from}&todate=${to}`;
 const headers = { authorization: `Bearer ${token}`, accept: "application/json", "App-Version": "1.0.0" };
 
 /** One call, timed until the last byte of the answer has arrived; gives the time and the body. */

@@ -6,14 +6,14 @@ import path from "node:path";
 import { chromium, devices } from "playwright-core";
 import { findChromium, ROOT } from "../e2e/support.js";
 import { createServer } from "../server/index.js";
-import { formatDate, formatDateTime } from "../server/util.js";
+import { addYearOfSales, BENCH_USER } from "./bench-data.js";
 
 const SALES = 10_000;
 const RUNS = 7;
 const THROTTLE = 4;
 const TARGET_RATIO = 2;
 const TARGET_ROWS = 120;
-const USER = { username: "bench", password: "bench-password" };
+const USER = BENCH_USER;
 
 execSync("npx vite build --logLevel warn", {
   cwd: ROOT,
@@ -28,42 +28,7 @@ const server = createServer({
   logger: false,
 });
 const store = server.fixtures;
-const now = new Date();
-const yearAgo = new Date(now);
-yearAgo.setFullYear(now.getFullYear() - 1);
-const from = formatDate(yearAgo);
-const to = formatDate(now);
-
-const promoterId = store.transaction(() => {
-  const dealer = store.createDealer({ name: "Bench Dealer" });
-  const models = [
-    store.createModel({
-      modelName: "Quelm Nova 12",
-      model: "Nova 12",
-      price: "1299.00",
-      incentives: "40.00",
-      points: "12.00",
-    }),
-    store.createModel({
-      modelName: "Quelm Aero 5",
-      model: "Aero 5",
-      price: "799.00",
-      incentives: "25.00",
-      points: "6.50",
-    }),
-  ];
-  const { id } = store.createPromoter({ ...USER, firstName: "Bench", dealerId: dealer.id });
-  const span = now.getTime() - yearAgo.getTime();
-  for (let i = 0; i < SALES; i++) {
-    store.createSale({
-      promoterId: id,
-      modelId: models[i % models.length].id,
-      purchaseDate: formatDateTime(new Date(yearAgo.getTime() + Math.floor((span * i) / SALES))),
-      customerName: `Customer ${i}`,
-    });
-  }
-  return id;
-});
+const { promoterId, from, to } = addYearOfSales(store, SALES, { catalogue: true });
 const url = await server.listen({ port: 0, host: "127.0.0.1" });
 
 // The same answer the app gets, for JSON.parse in the page.

@@ -1,27 +1,12 @@
 import http from "node:http";
 import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Random, random } from "../lib/testing/random";
 import { APP_VERSION, startTestServer, type TestServer } from "./testing.js";
 import { formatDate } from "./util.js";
 
 const REQUESTS = 10_000;
 const CONCURRENCY = 32;
-
-/** A small seeded random source, so that a failure can be replayed. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(list: readonly T[]): T => list[int(list.length)];
-  return { next, int, pick, chance: (p: number) => next() < p };
-}
-type Random = ReturnType<typeof random>;
 
 const ENDPOINTS: { method: string; path: string; fields: string[] }[] = [
   { method: "POST", path: "/api/login", fields: ["username", "password"] },

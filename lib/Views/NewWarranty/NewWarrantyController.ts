@@ -8,7 +8,7 @@ import { Platform, SCAN_CANCELLED, ScannerUnavailableError, type ScanOptions } f
 import { SCANNER_MESSAGES } from "../../Zelk/Platform/scanner/messages";
 import { isEmptyOrNull } from "../../Zelk/Utilities/extensions";
 import { chooseScannedCode, imeiCheckDigitHint } from "../../Zelk/Utilities/imei";
-import { isValidEmail, isValidPhoneNumber } from "../../Zelk/Utilities/validators";
+import { contactFormProblem } from "../../Zelk/Utilities/validators";
 import { FocusNode } from "./FocusNode";
 
 export const SCAN_OPTIONS: ScanOptions = {
@@ -118,16 +118,9 @@ export class NewWarrantyController extends ZelkController {
   async sumbit(): Promise<void> {
     // A second tap while the sale is on its way (the overlay is up) sends nothing more.
     if (this.loading) return;
-    if (!this.checkFieldIsFilled()) {
-      await U.show.nativeDialog("Error", "Please fill in respective fields.");
-      return;
-    }
-    if (!isValidEmail(this.email)) {
-      await U.show.nativeDialog("Error", "Please enter valid email.");
-      return;
-    }
-    if (!isValidPhoneNumber(this.phoneNumber)) {
-      await U.show.nativeDialog("Error", "Please enter valid phone number.");
+    const problem = contactFormProblem(this.checkFieldIsFilled(), this.email, this.phoneNumber);
+    if (problem) {
+      await U.show.nativeDialog("Error", problem);
       return;
     }
     this.isLoading(true);

@@ -8,7 +8,7 @@ import { currentUser } from "../../Zelk/model/current_user";
 import { Session } from "../../Zelk/session/session";
 import { isEmptyOrNull } from "../../Zelk/Utilities/extensions";
 import { failureText } from "../../Zelk/Utilities/failureText";
-import { isValidEmail, isValidPhoneNumber } from "../../Zelk/Utilities/validators";
+import { contactFormProblem } from "../../Zelk/Utilities/validators";
 import { ChangePasswordBinding } from "../ChangePassword/ChangePasswordBinding";
 import { ChangePasswordPage } from "../ChangePassword/ChangePasswordPage";
 
@@ -59,16 +59,9 @@ export class ProfileDetailsController extends ZelkController {
   async updateProfile(): Promise<void> {
     // A second tap while the first is under way would close two screens after two successes.
     if (this.sending) return;
-    if (!this.checkFieldIsFilled()) {
-      await U.show.nativeDialog("Error", "Please fill in respective fields.");
-      return;
-    }
-    if (!isValidEmail(this.email)) {
-      await U.show.nativeDialog("Error", "Please enter valid email.");
-      return;
-    }
-    if (!isValidPhoneNumber(this.mobileNumber)) {
-      await U.show.nativeDialog("Error", "Please enter valid phone number.");
+    const problem = contactFormProblem(this.checkFieldIsFilled(), this.email, this.mobileNumber);
+    if (problem) {
+      await U.show.nativeDialog("Error", problem);
       return;
     }
     const email = this.email;

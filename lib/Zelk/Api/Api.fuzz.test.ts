@@ -3,6 +3,7 @@
 // hears of the failure exactly once, and the operation gives its failure value.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { setApiBaseUrl } from "../../testing/harness";
+import { type Random as Rng, random } from "../../testing/random";
 import { type Reply, ReplyServer } from "../../testing/test_server";
 import type { FailureHook } from "../Core/types";
 import { User } from "../model/User";
@@ -13,22 +14,6 @@ import { requestSettings } from "./requestFilter";
 
 const SEED = 0x5eed_2024;
 const CASES_PER_OPERATION = 1300;
-
-/** mulberry32: small, fast and the same everywhere. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)];
-  return { next, int, pick, chance: (p: number) => next() < p };
-}
-type Rng = ReturnType<typeof random>;
 
 // --- values -------------------------------------------------------------------------------------
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { random } from "../../testing/random";
 import { textForm } from "../CoreModel/text_form";
 import { cutText, maskedAnswerForm, maskText, PRINT_LIMIT, redact, textFormContains } from "./mask";
 import { rememberSource } from "./sourceText";
@@ -11,13 +12,7 @@ function reference(value: unknown) {
   return { shown: masked.shown, leftOut: cut.leftOut + masked.leftOut };
 }
 
-function rng(seed: number) {
-  let x = seed;
-  return () => {
-    x = (x * 1103515245 + 12345) % 2147483648;
-    return x / 2147483648;
-  };
-}
+const rng = (seed: number) => random(seed).next;
 
 const KEYS = ["msg", "token", "ic_no", "price", "data", "address", "name", "No record.", "a"];
 const TEXTS = ["", "1299.00", "No record.", "Session Expired. Kindly relogin.", "😀", "x".repeat(70_000)];
