@@ -8,10 +8,11 @@ import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { launch as launchChrome } from "chrome-launcher";
 import lighthouse, { snapshot } from "lighthouse";
-import { chromium, devices } from "playwright-core";
+import { devices } from "playwright-core";
 import puppeteer from "puppeteer-core";
 import { findChromium, ROOT } from "../e2e/support.js";
 import { createServer } from "../server/index.js";
+import { CdpPipe } from "./cdp-pipe.js";
 import {
   cumulativeLayoutShift,
   firstScreenChunks,
@@ -42,15 +43,9 @@ function gzipKb(file: string): number {
 }
 
 /** What the page records about itself from its first moment (before any of its own scripts). */
-function recordInPage() {
-  const w = window as unknown as { __bench: unknown };
-  const rec = {
-    fcp: 0,
-    longTasks: [] as { start: number; duration: number }[],
-    shifts: [] as { start: number; value: number }[],
-    requests: [] as { start: number; end: number }[],
-  };
-  w.__bench = rec;
+const RECORD_IN_PAGE = `(() => {
+  const rec = { fcp: 0, longTasks: [], shifts: [], requests: [] };
+  window.__bench = rec;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === "first-contentful-paint") rec.fcp = e.startTime;
   }).observe({ type: "paint", buffered: true });
@@ -58,55 +53,70 @@ function recordInPage() {
     for (const e of list.getEntries()) rec.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: "longtask", buffered: true });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
-      if (!e.hadRecentInput) rec.shifts.push({ start: e.startTime, value: e.value });
-    }
+    for (const e of list.getEntries()) if (!e.hadRecentInput) rec.shifts.push({ start: e.startTime, value: e.value });
   }).observe({ type: "layout-shift", buffered: true });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as PerformanceResourceTiming[]) {
-      rec.requests.push({ start: e.startTime, end: e.responseEnd });
-    }
+    for (const e of list.getEntries()) rec.requests.push({ start: e.startTime, end: e.responseEnd });
   }).observe({ type: "resource", buffered: true });
-}
+})()`;
 
-async function coldLoads(url: string): Promise<LoadFigures[]> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ["--disable-gpu"],
-  });
-  const { defaultBrowserType: _ignored, ...pixel } = devices["Pixel 7"];
+const LOGIN_SHOWN = `!!document.querySelector('.zelk-page:not([hidden]) button[aria-label="Login"]')`;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Cold loads as a phone's browser makes them, with DevTools closed. `devtoolsRuntime` turns on the
+ * Runtime domain, as Playwright and Puppeteer do, to show what DevTools itself costs the page.
+ */
+async function coldLoads(url: string, devtoolsRuntime = false): Promise<LoadFigures[]> {
+  const browser = CdpPipe.launch(findChromium());
+  const pixel = devices["Pixel 7"];
   const out: LoadFigures[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       // A new context is a cold cache and empty storage: the app starts from its splash.
-      const context = await browser.newContext({ ...pixel });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Network.enable");
-      await cdp.send("Network.emulateNetworkConditions", {
+      const page = await browser.newPage();
+      const send = (method: string, params: Record<string, unknown> = {}) =>
+        browser.send(method, params, page.session);
+      await send("Page.enable");
+      if (devtoolsRuntime) await send("Runtime.enable");
+      await send("Network.enable");
+      await send("Network.emulateNetworkConditions", {
         offline: false,
         latency: LINK.latencyMs,
         downloadThroughput: LINK.bitsPerSecond / 8,
         uploadThroughput: LINK.bitsPerSecond / 8,
       });
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-      await page.addInitScript(recordInPage);
-      await page.goto(url, { waitUntil: "load" });
-      await page.getByRole("button", { name: "Login" }).first().waitFor({ timeout: 30000 });
-      // Long enough after the login appears for a 5 s quiet window to be seen.
-      await page.waitForTimeout(QUIET_MS + 1000);
-      const { rec, navEnd } = await page.evaluate(() => {
-        const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
-        return { rec: (window as unknown as { __bench: Recorded }).__bench, navEnd: nav?.loadEventEnd ?? 0 };
+      await send("Network.setUserAgentOverride", { userAgent: pixel.userAgent });
+      await send("Emulation.setDeviceMetricsOverride", {
+        width: pixel.viewport.width,
+        height: pixel.viewport.height,
+        deviceScaleFactor: pixel.deviceScaleFactor,
+        mobile: pixel.isMobile,
       });
+      await send("Emulation.setTouchEmulationEnabled", { enabled: pixel.hasTouch });
+      await send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      await send("Page.addScriptToEvaluateOnNewDocument", { source: RECORD_IN_PAGE });
+      await send("Page.navigate", { url });
+      const shownBy = Date.now() + 30000;
+      while (!(await browser.evaluate<boolean>(page.session, LOGIN_SHOWN))) {
+        if (Date.now() > shownBy) throw new Error("the login screen did not show within 30 s");
+        await sleep(250);
+      }
+      // Long enough after the login appears for a 5 s quiet window to be seen.
+      await sleep(QUIET_MS + 1000);
+      const { rec, navEnd } = JSON.parse(
+        await browser.evaluate<string>(
+          page.session,
+          `JSON.stringify({ rec: window.__bench, navEnd: performance.getEntriesByType("navigation")[0]?.loadEventEnd ?? 0 })`,
+        ),
+      ) as { rec: Recorded; navEnd: number };
       const tti = timeToInteractive(rec, navEnd);
       out.push({
         fcpMs: rec.fcp,
         tbtMs: totalBlockingTime(rec, tti),
         cls: cumulativeLayoutShift(rec.shifts),
       });
-      await context.close();
+      await page.dispose();
     }
   } finally {
     await browser.close();
@@ -247,6 +257,11 @@ async function main() {
     row("Cumulative Layout Shift", cls.toFixed(3), `<= ${TARGETS.cls}`, cls <= TARGETS.cls);
     console.log(
       `    runs: FCP ${loads.map((l) => l.fcpMs.toFixed(0)).join("/")} ms, TBT ${loads.map((l) => l.tbtMs.toFixed(0)).join("/")} ms`,
+    );
+    // For comparison only: what DevTools' Runtime domain (on under Playwright and Puppeteer) adds.
+    const watched = await coldLoads(url, true);
+    console.log(
+      `    with DevTools' Runtime domain on: TBT ${Math.round(median(watched.map((l) => l.tbtMs)))} ms (runs ${watched.map((l) => l.tbtMs.toFixed(0)).join("/")}), not a target`,
     );
 
     const lh = await runLighthouse(url);

@@ -4,14 +4,18 @@ export interface ScreenMetrics {
   devicePixelRatio: number;
 }
 
-function readInset(side: "top" | "bottom"): number {
-  if (typeof document === "undefined") return 0;
+/** Both insets from one probe: reading a computed style makes the browser work out the page's style. */
+function readInsets(): { top: number; bottom: number } {
+  if (typeof document === "undefined") return { top: 0, bottom: 0 };
   const probe = document.createElement("div");
-  probe.style.cssText = `position:fixed;visibility:hidden;pointer-events:none;padding-${side}:env(safe-area-inset-${side})`;
+  probe.style.cssText =
+    "position:fixed;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)";
   document.body.appendChild(probe);
-  const value = Number.parseFloat(getComputedStyle(probe).getPropertyValue(`padding-${side}`)) || 0;
+  const style = getComputedStyle(probe);
+  const read = (side: "top" | "bottom") => Number.parseFloat(style.getPropertyValue(`padding-${side}`)) || 0;
+  const insets = { top: read("top"), bottom: read("bottom") };
   probe.remove();
-  return value;
+  return insets;
 }
 
 /** The screen's system insets, measured once on the splash screen. */
@@ -27,8 +31,9 @@ export class Sizer {
       height: window.innerHeight,
       devicePixelRatio: window.devicePixelRatio,
     };
-    Sizer.topInset = readInset("top");
-    Sizer.bottomInset = readInset("bottom");
+    const insets = readInsets();
+    Sizer.topInset = insets.top;
+    Sizer.bottomInset = insets.bottom;
   }
 
   static reset(): void {

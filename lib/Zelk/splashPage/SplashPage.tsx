@@ -33,8 +33,8 @@ const SplashBody = observer(function SplashBody({ c }: { c: SplashController }) 
 });
 
 export function SplashPage() {
-  // The splash is the first screen: the insets are measured here.
-  useLayoutEffect(() => Sizer.init());
+  // The splash is the first screen: the insets are measured here, once (each reading costs a style pass).
+  useLayoutEffect(() => Sizer.init(), []);
   // index.html painted the same splash before the script ran; this one is drawn now.
   useEffect(() => document.getElementById("boot-splash")?.remove(), []);
   return <ZelkScaffold controller={SplashController} backgroundImage body={(c) => <SplashBody c={c} />} />;
