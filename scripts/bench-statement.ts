@@ -3,10 +3,11 @@
 // same text in the same page. Prints figures; a slow machine does not make it fail.
 import { execSync } from "node:child_process";
 import path from "node:path";
-import { chromium, devices } from "playwright-core";
+import { devices } from "playwright-core";
 import { findChromium, ROOT } from "../e2e/support.js";
 import { createServer } from "../server/index.js";
 import { addYearOfSales, BENCH_USER } from "./bench-data.js";
+import { CdpPipe } from "./cdp-pipe.js";
 
 const SALES = 10_000;
 const RUNS = 7;
@@ -38,25 +39,55 @@ const answer = await fetch(
   { headers: { authorization: `Bearer ${token}`, accept: "application/json", "App-Version": "1.0.0" } },
 ).then((r) => r.text());
 
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: ["--disable-gpu"],
+// Over a bare DevTools pipe, not Playwright: Playwright's Runtime domain would send every console
+// line of the app, with its stack, to DevTools, which a phone never does (see cdp-pipe.ts).
+const browser = CdpPipe.launch(findChromium());
+const page = await browser.newPage();
+const send = <T = Record<string, unknown>>(method: string, params: Record<string, unknown> = {}) =>
+  browser.send<T>(method, params, page.session);
+const evaluate = <T>(expression: string) => browser.evaluate<T>(page.session, expression);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+async function until(expression: string, what: string, timeoutMs = 30000): Promise<void> {
+  const by = Date.now() + timeoutMs;
+  while (!(await evaluate<boolean>(expression))) {
+    if (Date.now() > by) throw new Error(`${what} did not happen within ${timeoutMs / 1000} s`);
+    await sleep(100);
+  }
+}
+
+const pixel = devices["Pixel 7"];
+await send("Page.enable");
+await send("Network.setUserAgentOverride", { userAgent: pixel.userAgent });
+await send("Emulation.setDeviceMetricsOverride", {
+  width: pixel.viewport.width,
+  height: pixel.viewport.height,
+  deviceScaleFactor: pixel.deviceScaleFactor,
+  mobile: pixel.isMobile,
 });
-const { defaultBrowserType: _ignored, ...pixel } = devices["Pixel 7"];
-const context = await browser.newContext({ ...pixel });
-const page = await context.newPage();
+
+// The tab searches the dates it shows (today); the bench widens them to the year of sales.
+browser.on("Fetch.requestPaused", (params, sessionId) => {
+  const search = new URL(String((params.request as { url: string }).url));
+  search.searchParams.set("fromdate", from);
+  search.searchParams.set("todate", to);
+  void browser.send(
+    "Fetch.continueRequest",
+    { requestId: params.requestId, url: search.toString() },
+    sessionId,
+  );
+});
+await send("Fetch.enable", { patterns: [{ urlPattern: "*/api/sales/list?*", requestStage: "Request" }] });
 
 // Marks in page time: the first running total written (the record is mapped), the first rows in
 // the document, and the paint after them (a task queued from the next animation frame runs once
-// that frame has been drawn).
-await page.addInitScript(() => {
-  type Bench = { armed: boolean; totalsAt: number; rowsAt: number; paintAt: number; rows: number };
-  const bench: Bench = { armed: false, totalsAt: 0, rowsAt: 0, paintAt: 0, rows: 0 };
-  (window as unknown as { __bench: Bench }).__bench = bench;
+// that frame has been drawn). Buttons and fields are found as a user finds them, by their names.
+await send("Page.addScriptToEvaluateOnNewDocument", {
+  source: `(() => {
+  const bench = { armed: false, totalsAt: 0, rowsAt: 0, paintAt: 0, rows: 0 };
+  window.__bench = bench;
   const log = console.log;
-  console.log = (...args: unknown[]) => {
-    if (bench.armed && !bench.totalsAt && typeof args[0] === "string" && /^\d+\.\d\d(\n|$)/.test(args[0]))
+  console.log = (...args) => {
+    if (bench.armed && !bench.totalsAt && typeof args[0] === "string" && /^\\d+\\.\\d\\d(\\n|$)/.test(args[0]))
       bench.totalsAt = performance.now();
     log(...args);
   };
@@ -72,25 +103,29 @@ await page.addInitScript(() => {
       channel.port2.postMessage(0);
     });
   }).observe(document, { childList: true, subtree: true });
+  const shown = () => document.querySelector(".zelk-page:not([hidden])");
+  window.__button = (name) =>
+    [...(shown()?.querySelectorAll("button") ?? [])].find(
+      (b) => (b.getAttribute("aria-label") ?? b.textContent.trim()) === name,
+    ) ?? null;
+  window.__fill = (label, value) => {
+    const input = shown()?.querySelector('input[aria-label="' + label + '"]');
+    if (!input) return false;
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set.call(input, value);
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    return true;
+  };
+})()`,
 });
 
-// The tab searches the dates it shows (today); the bench widens them to the year of sales.
-await page.route("**/api/sales/list?**", (route) => {
-  const search = new URL(route.request().url());
-  search.searchParams.set("fromdate", from);
-  search.searchParams.set("todate", to);
-  return route.continue({ url: search.toString() });
-});
-
-await page.goto(url);
-const screen = page.locator(".zelk-page:not([hidden])");
-await screen.getByLabel("Username").fill(USER.username, { timeout: 15000 });
-await screen.getByLabel("Password").fill(USER.password);
-await screen.getByRole("button", { name: "Login" }).click();
-await screen.getByRole("button", { name: "Search" }).waitFor();
-
-const cdp = await context.newCDPSession(page);
-await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+await send("Page.navigate", { url });
+await until(`!!window.__button?.("Login")`, "the login screen");
+await evaluate(
+  `__fill("Username", ${JSON.stringify(USER.username)}) && __fill("Password", ${JSON.stringify(USER.password)})`,
+);
+await evaluate(`__button("Login").click()`);
+await until(`!!__button("Search")`, "the sign-in");
+await send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
 
 interface Run {
   total: number;
@@ -100,58 +135,44 @@ interface Run {
 }
 const runs: Run[] = [];
 for (let i = 0; i < RUNS + 1; i++) {
-  await page.evaluate(() => {
-    const b = (window as unknown as { __bench: Record<string, number | boolean> }).__bench;
-    Object.assign(b, { armed: true, totalsAt: 0, rowsAt: 0, paintAt: 0, rows: 0 });
-    performance.clearResourceTimings();
-  });
-  await screen.getByRole("button", { name: "Search" }).click();
-  await page.waitForFunction(
-    () => (window as unknown as { __bench: { paintAt: number } }).__bench.paintAt > 0,
-    null,
-    {
-      timeout: 60000,
-    },
-  );
-  const marks = await page.evaluate(() => {
-    const b = (window as unknown as { __bench: { totalsAt: number; paintAt: number; rows: number } }).__bench;
-    const entry = performance
-      .getEntriesByType("resource")
-      .filter((e) => e.name.includes("/sales/list"))
-      .at(-1) as PerformanceResourceTiming | undefined;
-    return {
-      arrived: entry?.responseEnd ?? Number.NaN,
-      totalsAt: b.totalsAt,
-      paintAt: b.paintAt,
-      rows: b.rows,
-    };
-  });
+  await evaluate(`Object.assign(__bench, { armed: true, totalsAt: 0, rowsAt: 0, paintAt: 0, rows: 0 });
+    performance.clearResourceTimings()`);
+  await evaluate(`__button("Search").click()`);
+  await until("__bench.paintAt > 0", "the statement", 60000);
+  const marks = JSON.parse(
+    await evaluate<string>(`JSON.stringify((() => {
+      const entry = performance.getEntriesByType("resource").filter((e) => e.name.includes("/sales/list")).at(-1);
+      return { arrived: entry?.responseEnd ?? null, totalsAt: __bench.totalsAt, paintAt: __bench.paintAt, rows: __bench.rows };
+    })())`),
+  ) as { arrived: number | null; totalsAt: number; paintAt: number; rows: number };
   // The first run also loads and compiles the statement's code; it is left out.
   if (i > 0) {
+    const arrived = marks.arrived ?? Number.NaN;
     runs.push({
-      total: marks.paintAt - marks.arrived,
-      mapping: marks.totalsAt - marks.arrived,
+      total: marks.paintAt - arrived,
+      mapping: marks.totalsAt - arrived,
       draw: marks.paintAt - marks.totalsAt,
       rows: marks.rows,
     });
   }
-  await screen.getByRole("button", { name: "Back" }).click();
-  await screen.getByRole("button", { name: "Search" }).waitFor();
+  await evaluate(`__button("Back").click()`);
+  await until(`!!__button("Search")`, "the way back");
 }
 
-const parseTimes = await page.evaluate(
-  ({ text, runs }) => {
-    const times: number[] = [];
-    for (let i = 0; i < runs + 2; i++) {
+const parseTimes = JSON.parse(
+  await evaluate<string>(`JSON.stringify((() => {
+    const text = ${JSON.stringify(answer)};
+    const times = [];
+    for (let i = 0; i < ${RUNS + 2}; i++) {
       const started = performance.now();
       JSON.parse(text);
       times.push(performance.now() - started);
     }
     return times.slice(2);
-  },
-  { text: answer, runs: RUNS },
-);
+  })())`),
+) as number[];
 
+await page.dispose();
 await browser.close();
 await server.close();
 

@@ -14,15 +14,18 @@ type Params = Record<string, unknown>;
 interface Message {
   id?: number;
   method?: string;
+  params?: Record<string, unknown>;
   sessionId?: string;
   result?: Record<string, unknown>;
   error?: { message: string };
 }
+type Listener = (params: Record<string, unknown>, sessionId: string | undefined) => void;
 
 export class CdpPipe {
   private nextId = 0;
   private readonly pending = new Map<number, { resolve: (r: Message) => void; reject: (e: Error) => void }>();
   private buffer = "";
+  private readonly listeners = new Map<string, Listener[]>();
 
   private constructor(
     private readonly child: ChildProcess,
@@ -35,6 +38,11 @@ export class CdpPipe {
       for (let end = this.buffer.indexOf("\0"); end >= 0; end = this.buffer.indexOf("\0")) {
         const message = JSON.parse(this.buffer.slice(0, end)) as Message;
         this.buffer = this.buffer.slice(end + 1);
+        if (message.method) {
+          for (const listener of this.listeners.get(message.method) ?? []) {
+            listener(message.params ?? {}, message.sessionId);
+          }
+        }
         const waiting = message.id === undefined ? undefined : this.pending.get(message.id);
         if (!waiting || message.id === undefined) continue;
         this.pending.delete(message.id);
@@ -67,6 +75,11 @@ export class CdpPipe {
       { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] },
     );
     return new CdpPipe(child, profileDir);
+  }
+
+  /** Calls `listener` with every event of that name, of any page. */
+  on(method: string, listener: Listener): void {
+    this.listeners.set(method, [...(this.listeners.get(method) ?? []), listener]);
   }
 
   /** A browser command, or a page's when `sessionId` is given. */
