@@ -59,8 +59,7 @@ const ProfileBody = observer(function ProfileBody({ c }: { c: ProfileController 
   const user = currentUser();
   return (
     <PullToRefresh state={c.refresh} onRefresh={() => c.onRefresh()}>
-      <div className="settings">
-        <div style={{ height: Sizer.topInset }} />
+      <div className="settings" style={{ paddingTop: Sizer.topInset }}>
         <UserHeader
           avatar={user?.avatar ?? ""}
           name={user?.accountName ?? ""}

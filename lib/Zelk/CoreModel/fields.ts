@@ -36,22 +36,31 @@ export const record =
     fromJson(readMap(json, key, mapping));
 
 /** Sets every field of `target` from `given`, or the table's default. */
+// A table's fields as a list, made once: a statement maps thousands of records through one table.
+const entriesOfTable = new WeakMap<FieldTable, readonly (readonly [string, FieldSpec<unknown>])[]>();
+function entriesOf(table: FieldTable): readonly (readonly [string, FieldSpec<unknown>])[] {
+  let entries = entriesOfTable.get(table);
+  if (!entries) {
+    entries = Object.keys(table).map((name) => [name, table[name]] as const);
+    entriesOfTable.set(table, entries);
+  }
+  return entries;
+}
+
 export function initFields<T extends FieldTable>(
   target: object,
   table: T,
   given: Partial<FieldsOf<T>>,
 ): void {
   const self = target as Record<string, unknown>;
-  for (const name of Object.keys(table)) self[name] = given[name as keyof T] ?? table[name].init;
+  const values = given as Record<string, unknown>;
+  for (const [name, spec] of entriesOf(table)) self[name] = values[name] ?? spec.init;
 }
 
 /** Reads every field of the table, in table order. */
 export function readFields<T extends FieldTable>(table: T, json: JsonMap, mapping: string): FieldsOf<T> {
   const out: Record<string, unknown> = {};
-  for (const name of Object.keys(table)) {
-    const spec = table[name];
-    out[name] = spec.read(json, spec.key, mapping);
-  }
+  for (const [name, spec] of entriesOf(table)) out[name] = spec.read(json, spec.key, mapping);
   return out as FieldsOf<T>;
 }
 
