@@ -35,7 +35,6 @@ export const record =
   (json, key, mapping) =>
     fromJson(readMap(json, key, mapping));
 
-/** Sets every field of `target` from `given`, or the table's default. */
 // A table's fields as a list, made once: a statement maps thousands of records through one table.
 const entriesOfTable = new WeakMap<FieldTable, readonly (readonly [string, FieldSpec<unknown>])[]>();
 function entriesOf(table: FieldTable): readonly (readonly [string, FieldSpec<unknown>])[] {
@@ -47,6 +46,7 @@ function entriesOf(table: FieldTable): readonly (readonly [string, FieldSpec<unk
   return entries;
 }
 
+/** Sets every field of `target` from `given`, or the table's default. */
 export function initFields<T extends FieldTable>(
   target: object,
   table: T,

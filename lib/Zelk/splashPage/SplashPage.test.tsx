@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ZelkNavigator } from "../Core/navigation";
 import { RootNavigator } from "../Core/RootNavigator";
 import { type Binding, Registry } from "../Core/registry";
@@ -9,8 +9,6 @@ import { SplashPage } from "./SplashPage";
 
 const binding: Binding = { dependencies: () => void Registry.put(SplashController, new SplashController()) };
 const NextPage = () => <p>next</p>;
-
-afterEach(() => vi.restoreAllMocks());
 
 describe("SplashPage", () => {
   it("measures the insets once, however often the stack above it changes", async () => {
