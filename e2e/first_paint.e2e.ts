@@ -37,7 +37,8 @@ describe("first paint", () => {
     const app = await newPhone();
     await app.page.goto(stack.url);
     await app.page.getByTestId("splash").waitFor();
-    await expect(app.page.locator("#boot-splash").count()).resolves.toBe(0);
+    // index.html's splash gives way once the app's own logo has arrived.
+    await expect.poll(() => app.page.locator("#boot-splash").count()).toBe(0);
     const drawn = await splashBoxes(app.page, ".zelk-page:not([hidden])");
     await app.context.close();
 
