@@ -46,24 +46,12 @@ const page = await browser.newPage();
 const send = <T = Record<string, unknown>>(method: string, params: Record<string, unknown> = {}) =>
   browser.send<T>(method, params, page.session);
 const evaluate = <T>(expression: string) => browser.evaluate<T>(page.session, expression);
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-async function until(expression: string, what: string, timeoutMs = 30000): Promise<void> {
-  const by = Date.now() + timeoutMs;
-  while (!(await evaluate<boolean>(expression))) {
-    if (Date.now() > by) throw new Error(`${what} did not happen within ${timeoutMs / 1000} s`);
-    await sleep(100);
-  }
-}
+const until = (expression: string, what: string, timeoutMs?: number) =>
+  browser.waitFor(page.session, expression, what, timeoutMs);
 
 const pixel = devices["Pixel 7"];
 await send("Page.enable");
-await send("Network.setUserAgentOverride", { userAgent: pixel.userAgent });
-await send("Emulation.setDeviceMetricsOverride", {
-  width: pixel.viewport.width,
-  height: pixel.viewport.height,
-  deviceScaleFactor: pixel.deviceScaleFactor,
-  mobile: pixel.isMobile,
-});
+await browser.emulatePhone(page.session, pixel);
 
 // The tab searches the dates it shows (today); the bench widens them to the year of sales.
 browser.on("Fetch.requestPaused", (params, sessionId) => {
@@ -139,12 +127,15 @@ for (let i = 0; i < RUNS + 1; i++) {
     performance.clearResourceTimings()`);
   await evaluate(`__button("Search").click()`);
   await until("__bench.paintAt > 0", "the statement", 60000);
-  const marks = JSON.parse(
-    await evaluate<string>(`JSON.stringify((() => {
+  const marks = await evaluate<{
+    arrived: number | null;
+    totalsAt: number;
+    paintAt: number;
+    rows: number;
+  }>(`(() => {
       const entry = performance.getEntriesByType("resource").filter((e) => e.name.includes("/sales/list")).at(-1);
       return { arrived: entry?.responseEnd ?? null, totalsAt: __bench.totalsAt, paintAt: __bench.paintAt, rows: __bench.rows };
-    })())`),
-  ) as { arrived: number | null; totalsAt: number; paintAt: number; rows: number };
+    })()`);
   // The first run also loads and compiles the statement's code; it is left out.
   if (i > 0) {
     const arrived = marks.arrived ?? Number.NaN;
@@ -159,8 +150,7 @@ for (let i = 0; i < RUNS + 1; i++) {
   await until(`!!__button("Search")`, "the way back");
 }
 
-const parseTimes = JSON.parse(
-  await evaluate<string>(`JSON.stringify((() => {
+const parseTimes = await evaluate<number[]>(`(() => {
     const text = ${JSON.stringify(answer)};
     const times = [];
     for (let i = 0; i < ${RUNS + 2}; i++) {
@@ -169,8 +159,7 @@ const parseTimes = JSON.parse(
       times.push(performance.now() - started);
     }
     return times.slice(2);
-  })())`),
-) as number[];
+  })()`);
 
 await page.dispose();
 await browser.close();

@@ -12,7 +12,7 @@ import { devices } from "playwright-core";
 import puppeteer from "puppeteer-core";
 import { findChromium, ROOT } from "../e2e/support.js";
 import { createServer } from "../server/index.js";
-import { CdpPipe } from "./cdp-pipe.js";
+import { CdpPipe, sleep } from "./cdp-pipe.js";
 import {
   cumulativeLayoutShift,
   firstScreenChunks,
@@ -61,7 +61,6 @@ const RECORD_IN_PAGE = `(() => {
 })()`;
 
 const LOGIN_SHOWN = `!!document.querySelector('.zelk-page:not([hidden]) button[aria-label="Login"]')`;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Cold loads as a phone's browser makes them, with DevTools closed. `devtoolsRuntime` turns on the
@@ -86,30 +85,17 @@ async function coldLoads(url: string, devtoolsRuntime = false): Promise<LoadFigu
         downloadThroughput: LINK.bitsPerSecond / 8,
         uploadThroughput: LINK.bitsPerSecond / 8,
       });
-      await send("Network.setUserAgentOverride", { userAgent: pixel.userAgent });
-      await send("Emulation.setDeviceMetricsOverride", {
-        width: pixel.viewport.width,
-        height: pixel.viewport.height,
-        deviceScaleFactor: pixel.deviceScaleFactor,
-        mobile: pixel.isMobile,
-      });
-      await send("Emulation.setTouchEmulationEnabled", { enabled: pixel.hasTouch });
+      await browser.emulatePhone(page.session, pixel);
       await send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
       await send("Page.addScriptToEvaluateOnNewDocument", { source: RECORD_IN_PAGE });
       await send("Page.navigate", { url });
-      const shownBy = Date.now() + 30000;
-      while (!(await browser.evaluate<boolean>(page.session, LOGIN_SHOWN))) {
-        if (Date.now() > shownBy) throw new Error("the login screen did not show within 30 s");
-        await sleep(250);
-      }
+      await browser.waitFor(page.session, LOGIN_SHOWN, "the login screen", 30000, 250);
       // Long enough after the login appears for a 5 s quiet window to be seen.
       await sleep(QUIET_MS + 1000);
-      const { rec, navEnd } = JSON.parse(
-        await browser.evaluate<string>(
-          page.session,
-          `JSON.stringify({ rec: window.__bench, navEnd: performance.getEntriesByType("navigation")[0]?.loadEventEnd ?? 0 })`,
-        ),
-      ) as { rec: Recorded; navEnd: number };
+      const { rec, navEnd } = await browser.evaluate<{ rec: Recorded; navEnd: number }>(
+        page.session,
+        `({ rec: window.__bench, navEnd: performance.getEntriesByType("navigation")[0]?.loadEventEnd ?? 0 })`,
+      );
       const tti = timeToInteractive(rec, navEnd);
       out.push({
         fcpMs: rec.fcp,

@@ -49,6 +49,20 @@ describe("CdpPipe", () => {
     await page.dispose();
   });
 
+  it("waits for an expression to hold, and says what did not happen when it never does", async () => {
+    const page = await browser.newPage();
+    await browser.evaluate(page.session, "setTimeout(() => { window.ready = true }, 200)");
+    await browser.waitFor(page.session, "window.ready === true", "the flag");
+    expect(await browser.evaluate(page.session, "({ ready: window.ready, list: [1, 2] })")).toEqual({
+      ready: true,
+      list: [1, 2],
+    });
+    await expect(browser.waitFor(page.session, "false", "the impossible", 300)).rejects.toThrow(
+      "the impossible did not happen within 0.3 s",
+    );
+    await page.dispose();
+  });
+
   it("leaves no profile behind when closed", async () => {
     const other = CdpPipe.launch(findChromium());
     const dir = (other as unknown as { profileDir: string }).profileDir;

@@ -19,6 +19,17 @@ interface Message {
   result?: Record<string, unknown>;
   error?: { message: string };
 }
+/** A phone as Playwright's device list describes it. */
+export interface Phone {
+  userAgent: string;
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+  isMobile: boolean;
+  hasTouch: boolean;
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 type Listener = (params: Record<string, unknown>, sessionId: string | undefined) => void;
 
 export class CdpPipe {
@@ -119,6 +130,37 @@ export class CdpPipe {
     }>("Runtime.evaluate", { expression, returnByValue: true }, session);
     if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.text}`);
     return result.value;
+  }
+
+  /** Waits until `expression` is true in the page, asking every `everyMs`. */
+  async waitFor(
+    session: string,
+    expression: string,
+    what: string,
+    timeoutMs = 30000,
+    everyMs = 100,
+  ): Promise<void> {
+    const by = Date.now() + timeoutMs;
+    while (!(await this.evaluate<boolean>(session, expression))) {
+      if (Date.now() > by) throw new Error(`${what} did not happen within ${timeoutMs / 1000} s`);
+      await sleep(everyMs);
+    }
+  }
+
+  /** The page as the phone shows it: its browser's name, screen size, pixel density and touch. */
+  async emulatePhone(session: string, phone: Phone): Promise<void> {
+    await this.send("Network.setUserAgentOverride", { userAgent: phone.userAgent }, session);
+    await this.send(
+      "Emulation.setDeviceMetricsOverride",
+      {
+        width: phone.viewport.width,
+        height: phone.viewport.height,
+        deviceScaleFactor: phone.deviceScaleFactor,
+        mobile: phone.isMobile,
+      },
+      session,
+    );
+    await this.send("Emulation.setTouchEmulationEnabled", { enabled: phone.hasTouch }, session);
   }
 
   async close(): Promise<void> {
