@@ -12,6 +12,7 @@ import {
 import { Sizer } from "../Helper/Sizer";
 import { Platform } from "../Platform";
 import { argb } from "../Theme/StyleColor";
+import { ErrorBoundary } from "./ErrorBoundary";
 import { LoadingOverlay } from "./LoadingOverlay";
 import { useRoute } from "./RootNavigator";
 import { type ClassKey, Registry } from "./registry";
@@ -86,6 +87,21 @@ function useKeyboardDismissal() {
   };
 }
 
+/**
+ * The body builder runs inside its own component, so that the boundary above it catches its
+ * failures; an observer that reads the revision, so that what the body reads and `update()` redraw it.
+ */
+const ScaffoldBody = observer(function ScaffoldBody({
+  body,
+  c,
+}: {
+  body: (c: ZelkController) => ReactNode;
+  c: ZelkController;
+}) {
+  void c.revision;
+  return <>{body(c)}</>;
+});
+
 function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
   const {
     controller,
@@ -149,7 +165,12 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
       )}
       {/* One main landmark per screen: a page inside another (a tab in the shell) is a plain region. */}
       <Body className="zelk-scaffold-body" style={{ top }}>
-        <NestedScaffold.Provider value={true}>{body(c)}</NestedScaffold.Provider>
+        <NestedScaffold.Provider value={true}>
+          {/* A body that fails to draw shows the error screen below the header, which stays. */}
+          <ErrorBoundary part>
+            <ScaffoldBody body={body as (c: ZelkController) => ReactNode} c={c} />
+          </ErrorBoundary>
+        </NestedScaffold.Provider>
       </Body>
       {hasHeader ? (
         <header
