@@ -336,11 +336,10 @@ describe("announcements", () => {
     await closeAnnouncements(page);
     await topScreen(page).getByRole("button", { name: "Announcements" }).click();
     await topScreen(page).getByRole("button", { name: "Hostile" }).waitFor();
-    // No image: the image view's failure text.
+    // No image: the image view's failure text, which does not stop a tap on it from opening the entry.
     await topScreen(page).getByRole("button", { name: "Failed to load image" }).first().waitFor();
-    await topScreen(page)
-      .getByRole("button", { name: "Hostile" })
-      .click({ position: { x: 12, y: 12 } });
+    // The tap lands in the middle of the entry, on the failure text.
+    await topScreen(page).getByRole("button", { name: "Hostile" }).tap();
     const article = topScreen(page).getByRole("article");
     await article.getByText("bold").waitFor();
     await article.getByText("link").click();
@@ -348,7 +347,7 @@ describe("announcements", () => {
     await page.waitForTimeout(300);
     await expect(page.evaluate(() => (window as { __pwned?: number }).__pwned)).resolves.toBeUndefined();
     const html = await article.innerHTML();
-    expect(html).not.toMatch(/script|onerror|onclick|javascript:|style=/i);
+    expect(html).not.toMatch(/script|onerror|onclick|javascript:|style=|class=|id=/i);
     await shot(page, "announcement-3-hostile");
   });
 });
