@@ -321,6 +321,66 @@ describe("announcements", () => {
     await topScreen(page).getByRole("heading", { name: "Announcement" }).waitFor();
   });
 
+  it("20,000 announcements: the pop-up opens with three pictures drawn, the list with the few in view", async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    // The reference server sends at most 100; the app gets 20,000 of the same shape.
+    let answeredAt = 0;
+    await page.route("**/api/ann?*", async (route) => {
+      const real = (await (await route.fetch()).json()) as { data: Record<string, unknown>[] };
+      const data = Array.from({ length: 20_000 }, (_, i) => ({
+        ...real.data[i % real.data.length],
+        id: i + 1,
+        title: `News ${i + 1}`,
+      }));
+      answeredAt = Date.now();
+      await route.fulfill({ json: { ...real, data } });
+    });
+    await page.goto(stack.url);
+    await topScreen(page).getByLabel("Username").fill(DEMO.username, { timeout: 10000 });
+    await topScreen(page).getByLabel("Password").fill(DEMO.password);
+    await topScreen(page).getByRole("button", { name: "Login" }).click();
+    const popUp = dialog(page, "Latest announcements");
+    await popUp.getByRole("img", { name: "Announcement 1 of 20000" }).waitFor({ timeout: 20000 });
+    const popUpMs = Date.now() - answeredAt;
+    // The shown announcement and its neighbours, the last one to its left.
+    const names = () =>
+      popUp.locator(".popup-slide img").evaluateAll((imgs) => imgs.map((img) => img.getAttribute("alt")));
+    await expect(names()).resolves.toEqual([
+      "Announcement 20000 of 20000",
+      "Announcement 1 of 20000",
+      "Announcement 2 of 20000",
+    ]);
+    await shot(page, "announcement-4-popup-20000");
+    // It advances by itself, and the window moves with it.
+    await expect
+      .poll(names, { timeout: 9000 })
+      .toEqual(["Announcement 1 of 20000", "Announcement 2 of 20000", "Announcement 3 of 20000"]);
+    const middle = await popUp.locator(".popup-slide").nth(1).boundingBox();
+    const width = page.viewportSize()!.width;
+    expect(Math.abs(middle!.x + middle!.width / 2 - width / 2)).toBeLessThan(2);
+    await popUp.click({ position: { x: 20, y: 200 } });
+    await popUp.waitFor({ state: "detached" });
+
+    const tapped = Date.now();
+    await topScreen(page).getByRole("button", { name: "Announcements" }).click();
+    await topScreen(page).getByRole("button", { name: "News 1", exact: true }).waitFor({ timeout: 20000 });
+    const listMs = Date.now() - tapped;
+    const drawn = await topScreen(page).locator(".announcement-list-item").count();
+    expect(drawn).toBeLessThan(20);
+    // Scrolled far down, the entries there are drawn in place of the first.
+    await topScreen(page)
+      .locator(".announcement-list")
+      .evaluate((el) => el.scrollTo(0, 217 * 15_000));
+    await topScreen(page).getByRole("button", { name: "News 15001", exact: true }).waitFor();
+    await shot(page, "announcement-5-list-20000");
+    await topScreen(page).getByRole("button", { name: "News 15001", exact: true }).click();
+    await topScreen(page).getByRole("heading", { name: "News 15001" }).waitFor();
+    console.log(
+      `20,000 announcements: pop-up ${popUpMs} ms after the answer, list ${listMs} ms after its tap`,
+    );
+  });
+
   it("draws a hostile description without its script, handlers or javascript: links", async () => {
     const store = stack.server.fixtures;
     store.createAnnouncement({
