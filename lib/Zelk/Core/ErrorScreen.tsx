@@ -31,8 +31,9 @@ function AnnouncementIcon() {
 /** Shown in place of a screen that failed to draw: what failed, where, and a way to report it. */
 export function ErrorScreen({ details }: { details: ErrorDetails }) {
   // Inside a dialog or a part of a screen, the screen around it keeps the one main landmark.
-  const nested = useContext(InsideDialog) || useContext(InsidePart);
-  const Root = nested ? "div" : "main";
+  const inDialog = useContext(InsideDialog);
+  const inPart = useContext(InsidePart);
+  const Root = inDialog || inPart ? "div" : "main";
   return (
     <Root className="zelk-error-screen" aria-labelledby="zelk-error-title">
       <AnnouncementIcon />

@@ -41,6 +41,28 @@ const BelowPage = () => <p>below</p>;
 const InnerPage = () => <ZelkScaffold controller={ScreenController} body={() => <p>inner</p>} />;
 const Outer = () => <ZelkScaffold controller={ScreenController} body={() => <InnerPage />} />;
 
+// A field and a control: what the control saw when it ran.
+const seen: { focused: string; blurs: number }[] = [];
+let blurs = 0;
+function FormPage() {
+  return (
+    <ZelkScaffold
+      controller={ScreenController}
+      body={() => (
+        <>
+          <input aria-label="Field" onBlur={() => blurs++} />
+          <button
+            type="button"
+            onClick={() => seen.push({ focused: document.activeElement?.tagName ?? "", blurs })}
+          >
+            Go
+          </button>
+        </>
+      )}
+    />
+  );
+}
+
 async function show() {
   render(<RootNavigator />);
   await act(async () => {
@@ -157,26 +179,8 @@ describe("ZelkScaffold", () => {
 
   it("a tap on a control takes the focus off the field as the tap ends, just before the control runs", async () => {
     const user = userEvent.setup();
-    const seen: { focused: string; blurs: number }[] = [];
-    let blurs = 0;
-    function FormPage() {
-      return (
-        <ZelkScaffold
-          controller={ScreenController}
-          body={() => (
-            <>
-              <input aria-label="Field" onBlur={() => blurs++} />
-              <button
-                type="button"
-                onClick={() => seen.push({ focused: document.activeElement?.tagName ?? "", blurs })}
-              >
-                Go
-              </button>
-            </>
-          )}
-        />
-      );
-    }
+    seen.length = 0;
+    blurs = 0;
     render(<RootNavigator />);
     await act(async () => void ZelkNavigator.push(FormPage, binding));
     const input = screen.getByRole("textbox", { name: "Field" });
