@@ -136,7 +136,7 @@ describe("Api against the reference server", () => {
 
   it("scanImei maps a device in stock, and an unknown or sold one as status 0 with the message", async () => {
     const { id } = await signIn();
-    const device = server.fixtures.createDevice({ modelId: model() });
+    const device = server.fixtures.createDevice({ modelId: model(), forPromoter: id });
     const product = await Api.scanImei(device.imei, hook);
     expect(product).toMatchObject({
       status: "1",
@@ -161,8 +161,8 @@ describe("Api against the reference server", () => {
   });
 
   it("submitNewWarranty registers the looked-up device once; onSearch gives it in the statement", async () => {
-    const { dealer } = await signIn();
-    const device = server.fixtures.createDevice({ modelId: model() });
+    const { dealer, id } = await signIn();
+    const device = server.fixtures.createDevice({ modelId: model(), forPromoter: id });
     const product = (await Api.scanImei(device.imei, hook))!;
     const submit = () =>
       Api.submitNewWarranty(
