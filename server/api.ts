@@ -383,7 +383,11 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
       throw new Refusal(400, "The new password must be at least 8 characters long.");
     const promoter = store.promoter(promoterId)!;
     // Guessing the current password here counts like guessing it at sign-in.
-    if (!(await checkPassword(req, promoter.username, () => verifyPassword(oldPassword, promoter.password_hash)))) {
+    if (
+      !(await checkPassword(req, promoter.username, () =>
+        verifyPassword(oldPassword, promoter.password_hash),
+      ))
+    ) {
       throw new Refusal(401, "The current password is incorrect.");
     }
     if (newPassword === oldPassword)

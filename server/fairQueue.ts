@@ -17,9 +17,7 @@ export class FairQueue {
   /** Owners with jobs waiting, in the order they are served next. */
   private readonly turn: (string | number)[] = [];
 
-  constructor(
-    private readonly opts: { concurrent: number; perOwner: number; waitingPerOwner: number },
-  ) {}
+  constructor(private readonly opts: { concurrent: number; perOwner: number; waitingPerOwner: number }) {}
 
   /** Jobs running, and waiting, in all (for tests and figures). */
   get load(): { running: number; waiting: number } {

@@ -254,7 +254,8 @@ export class Fixtures {
 
   /** Records a sale as the server does (fails when the device is already sold). */
   createSale(input: SaleInput): { id: number; deviceId: number; imei: string } {
-    const deviceId = input.deviceId ?? this.createDevice({ modelId: input.modelId, forPromoter: input.promoterId }).id;
+    const deviceId =
+      input.deviceId ?? this.createDevice({ modelId: input.modelId, forPromoter: input.promoterId }).id;
     const device = this.store.device(deviceId);
     if (!device) throw new Error(`No device ${deviceId}`);
     const info = this.db

@@ -353,7 +353,10 @@ describe("sales", () => {
       incentives: "40.00",
       points: "12.00",
     });
-    const device = t.server.fixtures.createDevice({ modelId: model.id, forPromoter: t.server.demo!.promoter.id });
+    const device = t.server.fixtures.createDevice({
+      modelId: model.id,
+      forPromoter: t.server.demo!.promoter.id,
+    });
     const answer = await sell({ amount, product_id: String(device.id) });
     if (!accepted) {
       expect(answer.body).toMatchObject({

@@ -133,7 +133,10 @@ export function openDatabase(path: string): Database.Database {
   if (!salesColumns.some((c) => c.name === "listing")) db.exec("ALTER TABLE sales ADD COLUMN listing TEXT");
   // Databases made before sessions ended when idle, and before devices belonged to a dealer's stock.
   const columns = (table: string) =>
-    db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all().map((c) => c.name);
+    db
+      .prepare<[], { name: string }>(`PRAGMA table_info(${table})`)
+      .all()
+      .map((c) => c.name);
   if (!columns("sessions").includes("last_seen")) {
     db.exec("ALTER TABLE sessions ADD COLUMN last_seen INTEGER NOT NULL DEFAULT 0");
     db.exec("UPDATE sessions SET last_seen = created_at");

@@ -1,6 +1,5 @@
-import { randomInt } from "node:crypto";
+import { createHash, randomInt } from "node:crypto";
 import type Database from "better-sqlite3";
-import { createHash } from "node:crypto";
 import { newToken, tokenHash } from "./auth.js";
 import {
   type AnnouncementRow,
@@ -76,7 +75,9 @@ export class Store {
         "INSERT INTO sessions (token_hash, promoter_id, created_at, expires_at, last_seen) VALUES (?, ?, ?, ?, ?)",
       ),
       deleteSession: db.prepare<[string]>("DELETE FROM sessions WHERE token_hash = ?"),
-      deleteExpired: db.prepare<[number, number]>("DELETE FROM sessions WHERE expires_at <= ? OR last_seen <= ?"),
+      deleteExpired: db.prepare<[number, number]>(
+        "DELETE FROM sessions WHERE expires_at <= ? OR last_seen <= ?",
+      ),
       knownDevice: db.prepare<[string, string], number>(
         `SELECT 1 FROM signin_devices sd JOIN promoters p ON p.id = sd.promoter_id
          WHERE p.username = ? AND sd.device_hash = ?`,

@@ -187,7 +187,9 @@ export class SignInThrottle {
       // Grows with the failures charged before this one, however close together they came.
       const failures = this.chargeUser(a.userKey);
       const over = failures - 1 - this.opts.softFreePerUser;
-      if (over >= 0) slowDownMs = Math.min(this.opts.maxSoftDelayMs, this.opts.softDelayMs * 2 ** Math.min(over, 30));
+      if (over > 0) {
+        slowDownMs = Math.min(this.opts.maxSoftDelayMs, this.opts.softDelayMs * 2 ** Math.min(over - 1, 30));
+      }
       refunds.push(() => this.refundUser(a.userKey));
     }
     let settled = false;
