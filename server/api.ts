@@ -259,7 +259,13 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
     }
     let good = false;
     try {
-      if (ticket.slowDownMs > 0) await new Promise((resolve) => setTimeout(resolve, ticket.slowDownMs));
+      if (ticket.slowDownMs > 0) {
+        // The wait must not look like a silent client to the socket's idle timer.
+        const socket = req.raw.socket;
+        socket.setTimeout(ticket.slowDownMs + limits.connectionTimeoutMs);
+        await new Promise((resolve) => setTimeout(resolve, ticket.slowDownMs));
+        socket.setTimeout(limits.connectionTimeoutMs);
+      }
       good = await queued(hashing, check);
     } catch (err) {
       // Not checked at all (the server was busy): it counts for nothing.

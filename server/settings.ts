@@ -40,6 +40,7 @@ const LIMIT_SETTINGS: readonly [string, keyof Limits, number, number, number][] 
   ["QUELM_LOGINS_PER_USER_PER_MINUTE", "loginsPerUsername", 1, 1, 1_000_000],
   ["QUELM_FREE_LOGIN_FAILURES", "freeFailuresPerUsername", 1, 0, 1_000_000],
   ["QUELM_FREE_LOGIN_FAILURES_PER_ADDRESS", "freeFailuresPerAddress", 1, 0, 1_000_000],
+  ["QUELM_UNSLOWED_LOGIN_FAILURES", "softFreeFailuresPerUsername", 1, 0, 1_000_000],
   ["QUELM_BUG_REPORTS_PER_HOUR", "bugReportsPerAddress", 1, 1, 1_000_000],
   ["QUELM_BUG_REPORTS_PER_DEVICE_PER_HOUR", "bugReportsPerDevice", 1, 1, 1_000_000],
   ["QUELM_BUG_REPORT_STORE_MB", "bugReportStoreBytes", 1024 * 1024, 1, 1_000_000],

@@ -131,6 +131,18 @@ describe("lockout", () => {
     expect((await signIn(t, { device: "owner-phone" }, "typo")).body.code).toBe(401);
     expect(performance.now() - started).toBeLessThan(280 * 2);
   });
+
+  it("a slowed answer still arrives when it takes longer than an idle socket is kept", async () => {
+    const t = await serverWith({
+      softFreeFailuresPerUsername: 0,
+      softFailureDelayMs: 700,
+      maxSoftFailureDelayMs: 700,
+      connectionTimeoutMs: 400,
+    });
+    expect((await signIn(t, { device: "a" }, "guess")).body.code).toBe(401);
+    const slowed = await signIn(t, { device: "b" }, "guess");
+    expect(slowed.body.code).toBe(401);
+  });
 });
 
 describe("SignInThrottle", () => {
