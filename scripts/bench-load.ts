@@ -109,6 +109,8 @@ async function measure(port: number, load: Call, probes: Record<string, Call>) {
       loadTimes.push(r.ms);
       loadBytes = r.bytes;
       statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+      // A refusal says when to try again (Retry-After: 1 s), as an HTTP client heeds.
+      if (r.status === 429) await new Promise((resolve) => setTimeout(resolve, 1000));
     }
   };
   const loaders = Array.from({ length: CONNECTIONS }, loader);
@@ -196,7 +198,7 @@ try {
     console.log(
       `server load 2: ${CONNECTIONS} connections of one promoter's year statements (${SALES} sales, ${(r.loadBytes / 1024).toFixed(0)} KB compressed; ` +
         `p50 ${quantile(r.loadTimes, 0.5).toFixed(0)} ms, p99 ${quantile(r.loadTimes, 0.99).toFixed(0)} ms; ${answered}: ` +
-        "past 2 at work and 20 waiting, a promoter's statements are refused with 429)",
+        "past 2 at work and 20 waiting, a promoter's statements are refused with 429, asked again after 1 s)",
     );
     for (const [name, values] of Object.entries(r.samples)) report(name, values, 100, true);
   }
