@@ -42,7 +42,7 @@ export function buildHeaders(task: RequestTask): Record<string, string> {
   };
   if (task.headerType === HeaderType.authorized) {
     return {
-      authorization: `Bearer ${accessToken.read()}`,
+      authorization: `Bearer ${task.token ?? accessToken.read()}`,
       accept: "application/json",
       "content-type":
         task.requestMethod === HttpMethod.multipart
@@ -113,9 +113,11 @@ class SizeGuard {
   }
 }
 
-function createClient(headers: Record<string, string>, guard: SizeGuard): AxiosInstance {
-  // No client time-out: it would cover the whole call. The connect limit is the call's own.
+function createClient(headers: Record<string, string>, guard: SizeGuard, timeoutMs?: number): AxiosInstance {
+  // No client time-out of its own: it would cover the whole call (the connect limit is the call's
+  // own). Only a task that asks for a limit on the whole call gets one.
   const client = axios.create({
+    timeout: timeoutMs ?? 0,
     responseType: "text",
     transformResponse: [
       (data: unknown, headers?: unknown) => {
@@ -203,7 +205,7 @@ export async function requestFilter<T extends RData = RData>(
   const shownUrl = maskText(url);
   const headers = buildHeaders(task);
   const guard = new SizeGuard();
-  const client = createClient(headers, guard);
+  const client = createClient(headers, guard, task.timeoutMs);
 
   console.log("----- Request Info");
   console.log(`url: ${shownUrl}`);
