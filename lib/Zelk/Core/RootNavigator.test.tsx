@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { showCancelableDialog, showConfirmDialog } from "../Utilities/confirmation_dialog";
 import { U } from "../Helper/U";
+import { showCancelableDialog, showConfirmDialog } from "../Utilities/confirmation_dialog";
 import { ZelkNavigator } from "./navigation";
 import { RootNavigator } from "./RootNavigator";
 
@@ -19,22 +19,32 @@ async function outcome<T>(pending: Promise<T>): Promise<T | "open"> {
   return Promise.race([pending, new Promise<"open">((r) => setTimeout(() => r("open"), 20))]);
 }
 
-const escape = (dialog: HTMLElement) => act(() => fireEvent.keyDown(dialog, { key: "Escape" }));
+const pressEscape = (dialog: HTMLElement) => act(() => fireEvent.keyDown(dialog, { key: "Escape" }));
 
 describe("Escape in a dialog", () => {
   it.each<[string, () => Promise<boolean | undefined>, string, boolean | undefined | "open"]>([
     ["nativeDialog", () => U.show.nativeDialog("Warning", "text"), "Warning", undefined],
     ["confirmDialog", () => U.show.confirmDialog(), "Information", undefined],
     ["showCancelableDialog", () => showCancelableDialog(), "Notice", undefined],
-    ["a dismissible showConfirmDialog", () => showConfirmDialog("Application Error", "x", true), "Application Error", undefined],
-    ["a showConfirmDialog that is not dismissible", () => showConfirmDialog("Update", "x", false), "Update", "open"],
+    [
+      "a dismissible showConfirmDialog",
+      () => showConfirmDialog("Application Error", "x", true),
+      "Application Error",
+      undefined,
+    ],
+    [
+      "a showConfirmDialog that is not dismissible",
+      () => showConfirmDialog("Update", "x", false),
+      "Update",
+      "open",
+    ],
   ])("on %s does what back does", async (_kind, open, name, expected) => {
     await mountWithPage();
     let pending!: Promise<boolean | undefined>;
     act(() => {
       pending = open();
     });
-    await escape(await screen.findByRole("dialog", { name }));
+    await pressEscape(await screen.findByRole("dialog", { name }));
     expect(await outcome(pending)).toBe(expected);
     expect(screen.queryAllByRole("dialog")).toHaveLength(expected === "open" ? 1 : 0);
   });
@@ -48,9 +58,9 @@ describe("Escape in a dialog", () => {
       second = U.show.nativeDialog("Notice", "second");
     });
     // A key that reaches the lower one (it cannot in a browser: it is inert) leaves both.
-    await escape(await screen.findByRole("dialog", { name: "Info" }));
+    await pressEscape(await screen.findByRole("dialog", { name: "Info" }));
     expect(await outcome(first)).toBe("open");
-    await escape(screen.getByRole("dialog", { name: "Notice" }));
+    await pressEscape(screen.getByRole("dialog", { name: "Notice" }));
     expect(await second).toBeUndefined();
     expect(await outcome(first)).toBe("open");
   });
@@ -119,9 +129,9 @@ describe("toasts", () => {
     expect(inDialog("Info")).toBeNull();
     expect(screen.getAllByText("first")).toHaveLength(1);
 
-    await escape(screen.getByRole("dialog", { name: "Notice" }));
+    await pressEscape(screen.getByRole("dialog", { name: "Notice" }));
     expect(inDialog("Info")).toContain("first");
-    await escape(screen.getByRole("dialog", { name: "Info" }));
+    await pressEscape(screen.getByRole("dialog", { name: "Info" }));
     expect(screen.getByText("first").closest("dialog")).toBeNull();
   });
 });

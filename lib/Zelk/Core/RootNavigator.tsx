@@ -46,10 +46,25 @@ function closeModal(el: HTMLDialogElement) {
   else el.removeAttribute("open");
 }
 
+// The last control that took the focus: the one that opens a dialog may have let it go just before
+// (dismissing the keyboard blurs the focused control).
+let lastFocused: Element | null = null;
+const noteFocus = (event: FocusEvent) => {
+  if (event.target instanceof Element) lastFocused = event.target;
+};
+
+/** The control a dialog opened now gives the focus back to. */
+function opener(): Element | null {
+  const active = document.activeElement;
+  return active && active !== document.body ? active : lastFocused;
+}
+
 /** Gives the focus back to the control that had it when the dialog opened, if it is still there. */
-function giveFocusBack(opener: Element | null) {
-  if (!(opener instanceof HTMLElement) || !opener.isConnected || opener === document.body) return;
-  opener.focus({ preventScroll: true });
+function giveFocusBack(control: Element | null) {
+  if (!(control instanceof HTMLElement) || !control.isConnected || control === document.body) return;
+  // Not into a page that is no longer shown.
+  if (control.closest("[inert], [hidden]")) return;
+  control.focus({ preventScroll: true });
 }
 
 /** The toast bar. It is drawn in the topmost open dialog while there is one: outside it all is inert. */
@@ -83,7 +98,7 @@ const DialogView = observer(function DialogView({
 }) {
   const { options } = route;
   const ref = useRef<HTMLDialogElement>(null);
-  const opener = useRef<Element | null>(null);
+  const openedFrom = useRef<Element | null>(null);
   const close = (result?: unknown) => ZelkNavigator.close(route, result);
   const blur = options.blur ? `blur(${options.blur}px)` : undefined;
 
@@ -91,7 +106,7 @@ const DialogView = observer(function DialogView({
     const el = ref.current;
     if (!el) return;
     if (shown) {
-      opener.current ??= document.activeElement;
+      openedFrom.current ??= opener();
       openModal(el);
     } else {
       closeModal(el);
@@ -103,7 +118,7 @@ const DialogView = observer(function DialogView({
     return () => {
       // Out of the top layer first: the opener is inert while the dialog is modal.
       if (el) closeModal(el);
-      giveFocusBack(opener.current);
+      giveFocusBack(openedFrom.current);
     };
   }, []);
 
@@ -166,9 +181,12 @@ const PageView = observer(function PageView({ route, visible }: { route: PageRou
 export const RootNavigator = observer(function RootNavigator({ children }: { children?: ReactNode }) {
   useEffect(() => {
     ZelkNavigator.setMounted(true);
+    document.addEventListener("focusin", noteFocus, true);
     const offBack = Platform.app.onBackButton(() => void ZelkNavigator.handleBack());
     return () => {
       offBack();
+      document.removeEventListener("focusin", noteFocus, true);
+      lastFocused = null;
       ZelkNavigator.setMounted(false);
     };
   }, []);

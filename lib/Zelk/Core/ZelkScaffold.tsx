@@ -99,10 +99,7 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
           style={{ backgroundColor: argb(Zelk.defaultBackgroundColor) }}
         />
       )}
-      {/* One main landmark per screen: a page inside another (a tab in the shell) is a plain region. */}
-      <Body className="zelk-scaffold-body" style={{ top }}>
-        <NestedScaffold.Provider value={true}>{body(c)}</NestedScaffold.Provider>
-      </Body>
+      {/* The header first, so that the focus order follows the screen from the top. */}
       {hasHeader ? (
         <header
           className="zelk-header"
@@ -111,6 +108,10 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
           <div className="zelk-header-content">{headerContent}</div>
         </header>
       ) : null}
+      {/* One main landmark per screen: a page inside another (a tab in the shell) is a plain region. */}
+      <Body className="zelk-scaffold-body" style={{ top }}>
+        <NestedScaffold.Provider value={true}>{body(c)}</NestedScaffold.Provider>
+      </Body>
       <LoadingOverlay c={c} />
     </div>
   );

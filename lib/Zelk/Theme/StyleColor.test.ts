@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { S } from "../Helper/S";
-import { type ArgbColor, argb, colorVar, FOCUS_RING, HIGH_CONTRAST, themeSheet, themeStyle } from "./StyleColor";
+import {
+  type ArgbColor,
+  argb,
+  colorVar,
+  FOCUS_RING,
+  HIGH_CONTRAST,
+  themeSheet,
+  themeStyle,
+} from "./StyleColor";
 
 describe("argb", () => {
   it.each([

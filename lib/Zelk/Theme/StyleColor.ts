@@ -153,7 +153,9 @@ export function themeSheet(theme: AppTheme, colors: StyleColor): string {
     Object.entries(vars)
       .map(([name, value]) => `  ${name}: ${value};`)
       .join("\n");
-  const contrast = Object.fromEntries(Object.entries(HIGH_CONTRAST).map(([name, color]) => [name, argb(color)]));
+  const contrast = Object.fromEntries(
+    Object.entries(HIGH_CONTRAST).map(([name, color]) => [name, argb(color)]),
+  );
   return [
     `:root {\n${block(themeStyle(theme, colors) as Record<string, string>)}\n}`,
     `@media (prefers-contrast: more) {\n:root {\n${block(contrast)}\n}\n}`,

@@ -88,7 +88,8 @@ export class UtilsShow {
   confirmDialog(noColor?: ArgbColor, onYes?: () => void, yesColor?: ArgbColor): Promise<boolean | undefined> {
     const width = (typeof window === "undefined" ? 0 : window.innerWidth) / 3.9;
     // Without a colour the button keeps the stylesheet's brand blue; a theme colour follows its high-contrast shade.
-    const fill = (color: ArgbColor | undefined) => (color === undefined ? undefined : colorVar(color, S.color));
+    const fill = (color: ArgbColor | undefined) =>
+      color === undefined ? undefined : colorVar(color, S.color);
     return ZelkNavigator.pushDialog<boolean>({
       label: "Information",
       barrierDismissible: true,
