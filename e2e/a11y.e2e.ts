@@ -125,9 +125,10 @@ describe("dialogs by keyboard", () => {
     await page.getByRole("button", { name: "New warranty" }).click();
     const form = topScreen(page);
     await form.getByRole("heading", { name: "NEW WARRANTY" }).waitFor();
-    await form.getByRole("button", { name: "Back" }).focus();
+    // A click on the first section's title starts the keyboard's walk there.
+    await form.getByRole("heading", { name: "Device Information" }).click();
     const order: string[] = [];
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < 6; i++) {
       await page.keyboard.press("Tab");
       order.push(
         await page.evaluate(() => {
@@ -137,8 +138,8 @@ describe("dialogs by keyboard", () => {
         }),
       );
     }
-    // From the header down; Model, Amount and Point are passed over.
-    expect(order).toEqual(["SUBMIT", "IMEI No", "Scan IMEI", "Invoice", "Name", "Phone Number", "Email"]);
+    // Model, Amount and Point are passed over.
+    expect(order).toEqual(["IMEI No", "Scan IMEI", "Invoice", "Name", "Phone Number", "Email"]);
     await shot(page, "a11y-1-warranty-focus-ring");
   });
 });

@@ -95,7 +95,7 @@ describe("a dialog's route", () => {
     });
     await screen.findByRole("dialog", { name: "Info" });
     act(() => ZelkNavigator.close(route, "done"));
-    expect(await dialog).toBeUndefined();
+    expect(await outcome(dialog)).toBeUndefined();
     expect(await page).toBe("done");
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(ZelkNavigator.stack.map((r) => r.kind)).toEqual(["page"]);

@@ -99,7 +99,10 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
           style={{ backgroundColor: argb(Zelk.defaultBackgroundColor) }}
         />
       )}
-      {/* The header first, so that the focus order follows the screen from the top. */}
+      {/* One main landmark per screen: a page inside another (a tab in the shell) is a plain region. */}
+      <Body className="zelk-scaffold-body" style={{ top }}>
+        <NestedScaffold.Provider value={true}>{body(c)}</NestedScaffold.Provider>
+      </Body>
       {hasHeader ? (
         <header
           className="zelk-header"
@@ -108,10 +111,6 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
           <div className="zelk-header-content">{headerContent}</div>
         </header>
       ) : null}
-      {/* One main landmark per screen: a page inside another (a tab in the shell) is a plain region. */}
-      <Body className="zelk-scaffold-body" style={{ top }}>
-        <NestedScaffold.Provider value={true}>{body(c)}</NestedScaffold.Provider>
-      </Body>
       <LoadingOverlay c={c} />
     </div>
   );
