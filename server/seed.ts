@@ -1,17 +1,5 @@
 import type { Fixtures } from "./fixtures.js";
-import { formatDate, formatDateTime } from "./util.js";
-
-/** A small deterministic random source, so every fresh database gets the same demo data. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { formatDate, formatDateTime, random } from "./util.js";
 
 const MODELS = [
   {
@@ -123,8 +111,9 @@ export function seedDemoData(
   now = new Date(),
 ): DemoData {
   return store.transaction(() => {
+    // The same seed every time, so every fresh database gets the same demo data.
     const rand = random(20240307);
-    const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
+    const pick = rand.pick;
 
     const dealer = store.createDealer({
       name: "Bintang Mobile (Mid Valley)",
@@ -218,8 +207,12 @@ export function seedDemoData(
           when = new Date(Math.max(startOfToday.getTime(), now.getTime() - (i + 1) * 45 * 60 * 1000));
         } else {
           const day = new Date(startOfToday);
-          day.setDate(day.getDate() - 1 - Math.floor(rand() * 89));
-          day.setHours(10 + Math.floor(rand() * 11), Math.floor(rand() * 60), Math.floor(rand() * 60));
+          day.setDate(day.getDate() - 1 - Math.floor(rand.next() * 89));
+          day.setHours(
+            10 + Math.floor(rand.next() * 11),
+            Math.floor(rand.next() * 60),
+            Math.floor(rand.next() * 60),
+          );
           when = day;
         }
         const [customerName, customerMobile] = pick(CUSTOMERS);
