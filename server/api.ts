@@ -4,7 +4,7 @@ import type { ApiContext, Endpoint } from "./endpoints/endpoint.js";
 import { ENDPOINTS } from "./endpoints/index.js";
 import { createGuards, fieldsOf } from "./guards.js";
 
-export type ApiOptions = Omit<ApiContext, "guards">;
+type ApiOptions = Omit<ApiContext, "guards">;
 
 /** Registers one endpoint: its limits, then its session check, then its handler, under /api. */
 function route(app: FastifyInstance, api: ApiContext, endpoint: Endpoint) {

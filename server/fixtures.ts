@@ -37,7 +37,7 @@ export interface PromoterInput {
   bankName?: string;
 }
 
-export interface ModelInput {
+interface ModelInput {
   modelCode?: string;
   modelName: string;
   model: string;
@@ -47,7 +47,7 @@ export interface ModelInput {
   points: string;
 }
 
-export interface DeviceInput {
+interface DeviceInput {
   /** Defaults to the first model, created when there is none. */
   modelId?: number;
   /** Defaults to the next free valid IMEI. */
@@ -62,7 +62,7 @@ export interface DeviceInput {
   forPromoter?: number;
 }
 
-export interface SaleInput {
+interface SaleInput {
   promoterId: number;
   /** Defaults to a new device of `modelId` (or of the first model). */
   deviceId?: number;
@@ -79,7 +79,7 @@ export interface SaleInput {
   points?: string;
 }
 
-export interface AnnouncementInput {
+interface AnnouncementInput {
   title: string;
   /** HTML. */
   description: string;

@@ -82,7 +82,7 @@ export function signInDeviceOf(req: FastifyRequest): string {
 }
 
 /** What the guards need of the server. */
-export interface GuardOptions {
+interface GuardOptions {
   store: Store;
   limits: Limits;
   /** Where password hashes are computed. */
@@ -91,14 +91,69 @@ export interface GuardOptions {
 }
 
 /** A check run before an endpoint's session is looked at; refuses by throwing. */
-export type Check = (req: FastifyRequest) => Promise<void>;
+type Check = (req: FastifyRequest) => Promise<void>;
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
+/**
+ * The sign-in throttle around password checks: the attempt is counted before the hash and given back
+ * on success; refuses, without checking, while one of its keys must wait.
+ */
+function passwordCheck({ store, limits, hashing, now }: GuardOptions) {
+  const signIns = new SignInThrottle({
+    freePerUser: limits.freeFailuresPerUsername,
+    freePerAddress: limits.freeFailuresPerAddress,
+    delayMs: limits.failureDelayMs,
+    maxDelayMs: limits.maxFailureDelayMs,
+    softFreePerUser: limits.softFreeFailuresPerUsername,
+    softDelayMs: limits.softFailureDelayMs,
+    maxSoftDelayMs: limits.maxSoftFailureDelayMs,
+    now,
+    knownDevice: (userKey, deviceId) => store.knownSignInDevice(userKey, deviceId),
+  });
+
+  /** Whether `check` found the password right, checked in the hashing queue under the throttle. */
+  async function checkPassword(req: FastifyRequest, username: string, check: () => Promise<boolean>) {
+    const ticket: SignInTicket | number = signIns.begin({
+      userKey: username.toLowerCase(),
+      address: req.ip,
+      deviceId: signInDeviceOf(req),
+    });
+    if (typeof ticket === "number") {
+      throw new Refusal(
+        429,
+        `Too many failed sign-ins. Please wait ${waitText(ticket)} and try again.`,
+        429,
+        Math.ceil(ticket / 1000),
+      );
+    }
+    let good = false;
+    try {
+      if (ticket.slowDownMs > 0) {
+        // The wait must not look like a silent client to the socket's idle timer.
+        const socket = req.raw.socket;
+        socket.setTimeout(ticket.slowDownMs + limits.connectionTimeoutMs);
+        await new Promise((resolve) => setTimeout(resolve, ticket.slowDownMs));
+        socket.setTimeout(limits.connectionTimeoutMs);
+      }
+      good = await queued(hashing, check);
+    } catch (err) {
+      // Not checked at all (the server was busy): it counts for nothing.
+      ticket.cancelled();
+      throw err;
+    }
+    if (good) ticket.succeeded();
+    else ticket.failed();
+    return good;
+  }
+
+  return checkPassword;
+}
+
 /** The rate limits by name, as endpoints list them, and the sign-in checks, for one API instance. */
 export function createGuards(app: FastifyInstance, opts: GuardOptions) {
-  const { store, limits, hashing } = opts;
+  const { store, limits } = opts;
 
   /** A limit of requests per window, keyed by `key`; refuses with 429 past it. */
   function limiter(name: string, max: number, windowMs: number, key: (req: FastifyRequest) => string): Check {
@@ -144,55 +199,7 @@ export function createGuards(app: FastifyInstance, opts: GuardOptions) {
     ],
   } satisfies Record<string, Check[]>;
 
-  const signIns = new SignInThrottle({
-    freePerUser: limits.freeFailuresPerUsername,
-    freePerAddress: limits.freeFailuresPerAddress,
-    delayMs: limits.failureDelayMs,
-    maxDelayMs: limits.maxFailureDelayMs,
-    softFreePerUser: limits.softFreeFailuresPerUsername,
-    softDelayMs: limits.softFailureDelayMs,
-    maxSoftDelayMs: limits.maxSoftFailureDelayMs,
-    now: opts.now,
-    knownDevice: (userKey, deviceId) => store.knownSignInDevice(userKey, deviceId),
-  });
-
-  /**
-   * Checks a password under the sign-in throttle: the attempt is counted before the hash and given
-   * back on success; refuses, without checking, while one of its keys must wait.
-   */
-  async function checkPassword(req: FastifyRequest, username: string, check: () => Promise<boolean>) {
-    const ticket: SignInTicket | number = signIns.begin({
-      userKey: username.toLowerCase(),
-      address: req.ip,
-      deviceId: signInDeviceOf(req),
-    });
-    if (typeof ticket === "number") {
-      throw new Refusal(
-        429,
-        `Too many failed sign-ins. Please wait ${waitText(ticket)} and try again.`,
-        429,
-        Math.ceil(ticket / 1000),
-      );
-    }
-    let good = false;
-    try {
-      if (ticket.slowDownMs > 0) {
-        // The wait must not look like a silent client to the socket's idle timer.
-        const socket = req.raw.socket;
-        socket.setTimeout(ticket.slowDownMs + limits.connectionTimeoutMs);
-        await new Promise((resolve) => setTimeout(resolve, ticket.slowDownMs));
-        socket.setTimeout(limits.connectionTimeoutMs);
-      }
-      good = await queued(hashing, check);
-    } catch (err) {
-      // Not checked at all (the server was busy): it counts for nothing.
-      ticket.cancelled();
-      throw err;
-    }
-    if (good) ticket.succeeded();
-    else ticket.failed();
-    return good;
-  }
+  const checkPassword = passwordCheck(opts);
 
   /** The promoter of the request's session; refuses with the session code unless all checks pass. */
   function authorize(req: FastifyRequest, fields: Fields, checkUserId: boolean): number {

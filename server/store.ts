@@ -12,7 +12,7 @@ import {
 import { formatDateTime } from "./util.js";
 
 /** A sales statement: the sales as a JSON list (text), their number and their incentives. */
-export interface Statement {
+interface Statement {
   /** UTF-8 JSON, as bytes: it goes out unchanged. */
   data: Buffer;
   count: number;
