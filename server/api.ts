@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { JsonText, Refusal, refusalBody } from "./answers.js";
+import { WorkQueue } from "./auth.js";
 import type { ApiContext, Endpoint } from "./endpoints/endpoint.js";
 import { ENDPOINTS } from "./endpoints/index.js";
+import { FairQueue } from "./fairQueue.js";
 import { createGuards, fieldsOf } from "./guards.js";
 
-type ApiOptions = Omit<ApiContext, "guards">;
+type ApiOptions = Omit<ApiContext, "guards" | "hashing" | "statements">;
 
 /** Registers one endpoint: its limits, then its session check, then its handler, under /api. */
 function route(app: FastifyInstance, api: ApiContext, endpoint: Endpoint) {
@@ -36,8 +38,15 @@ function route(app: FastifyInstance, api: ApiContext, endpoint: Endpoint) {
   });
 }
 
-/** The API: every endpoint of the table, sharing one set of guards. */
+/** The API: every endpoint of the table, sharing one set of guards and the work queues. */
 export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
-  const api: ApiContext = { ...opts, guards: createGuards(app, opts) };
+  const { limits } = opts;
+  const hashing = new WorkQueue(limits.hashConcurrency, limits.hashQueue);
+  const statements = new FairQueue({
+    concurrent: limits.statementConcurrency,
+    perOwner: limits.statementsPerPromoter,
+    waitingPerOwner: limits.statementsWaitingPerPromoter,
+  });
+  const api: ApiContext = { ...opts, hashing, statements, guards: createGuards(app, { ...opts, hashing }) };
   for (const endpoint of ENDPOINTS) route(app, api, endpoint);
 }

@@ -3,10 +3,8 @@ import compress from "@fastify/compress";
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance } from "fastify";
 import { registerApi } from "./api.js";
-import { WorkQueue } from "./auth.js";
 import { type Conditions, conditionsPlugin, currentConditions } from "./conditions.js";
 import { registerErrorHandler } from "./errors.js";
-import { FairQueue } from "./fairQueue.js";
 import { registerFiles } from "./files.js";
 import { Fixtures } from "./fixtures.js";
 import { answerHeaders, registerHeaders } from "./headers.js";
@@ -156,12 +154,6 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
       tokenTtlSeconds: () => tokenTtlSeconds,
       mediaOrigin: ownOrigin,
       limits,
-      hashing: new WorkQueue(limits.hashConcurrency, limits.hashQueue),
-      statements: new FairQueue({
-        concurrent: limits.statementConcurrency,
-        perOwner: limits.statementsPerPromoter,
-        waitingPerOwner: limits.statementsWaitingPerPromoter,
-      }),
       now: options.now ?? Date.now,
     });
   });
