@@ -53,6 +53,8 @@ export interface ServerOptions {
   /** Origins, besides the server's own and the Android shell's, whose pages may call the API. */
   corsOrigins?: string[];
   limits?: Partial<Limits>;
+  /** Serve HTTPS with this certificate chain and key (PEM) instead of plain HTTP. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
   /** The clock of the sign-in throttle (tests). */
   now?: () => number;
 }
@@ -155,16 +157,20 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
   const ownOrigin = () =>
     publicOrigin ?? url.replace("//0.0.0.0:", "//localhost:").replace("//[::]:", "//localhost:");
 
+  const serverTimeouts = {
+    headersTimeout: limits.requestTimeoutMs,
+    // How often Node looks for requests past their time; by default only every 30 s.
+    connectionsCheckingInterval: Math.max(100, Math.min(1000, limits.requestTimeoutMs / 4)),
+  };
   const app = Fastify({
     bodyLimit: limits.bodyBytes,
     connectionTimeout: limits.connectionTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
-    http: {
-      headersTimeout: limits.requestTimeoutMs,
-      // How often Node looks for requests past their time; by default only every 30 s.
-      connectionsCheckingInterval: Math.max(100, Math.min(1000, limits.requestTimeoutMs / 4)),
-    },
+    http: serverTimeouts,
+    // The HTTPS server takes the same timeouts beside its certificate. Typed as the plain server's:
+    // the routes see the same requests either way.
+    ...((options.tls ? { https: { ...options.tls, ...serverTimeouts } } : {}) as object),
     // close() ends open keep-alive connections instead of waiting for clients to drop them.
     forceCloseConnections: true,
     // Bytes that are not HTTP, headers too large, requests too slow: still the envelope.
