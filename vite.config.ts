@@ -3,7 +3,14 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip as gzipCallback } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin, type PluginOption, type Rollup } from "vite";
+import {
+  defineConfig,
+  type HtmlTagDescriptor,
+  loadEnv,
+  type Plugin,
+  type PluginOption,
+  type Rollup,
+} from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 // `npm run dev` proxies the API and media to a reference server started with `npm run server`.

@@ -36,7 +36,10 @@ for (const [source, name] of [
 ]) {
   const svg = readFileSync(join(srcDir, "app_icon", source), "utf8");
   for (const size of [192, 512]) {
-    const png = new Resvg(svg, { fitTo: { mode: "width", value: size }, font: { loadSystemFonts: false } }).render();
+    const png = new Resvg(svg, {
+      fitTo: { mode: "width", value: size },
+      font: { loadSystemFonts: false },
+    }).render();
     writeFileSync(join(iconDir, `${name}-${size}.png`), png.asPng());
     console.log(`app_icon/${source} -> public/icons/${name}-${size}.png (${png.width}x${png.height})`);
   }

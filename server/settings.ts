@@ -59,7 +59,9 @@ function tlsFiles(env: NodeJS.ProcessEnv): Settings["tls"] {
   const keyPath = env.QUELM_TLS_KEY?.trim() ?? "";
   if (certPath === "" && keyPath === "") return undefined;
   if (certPath === "" || keyPath === "") {
-    throw new Error("QUELM_TLS_CERT and QUELM_TLS_KEY go together: set both (PEM files) for HTTPS, or neither");
+    throw new Error(
+      "QUELM_TLS_CERT and QUELM_TLS_KEY go together: set both (PEM files) for HTTPS, or neither",
+    );
   }
   const read = (name: string, file: string, marker: RegExp) => {
     let text: string;

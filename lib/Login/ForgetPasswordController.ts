@@ -33,6 +33,7 @@ export class ForgetPasswordController extends ZelkController {
     this.isLoading(false);
     // A refusal the global handler says nothing about would read as success.
     const failure = capture.failure;
-    if (failure && (await nothingShownFor(failure))) await U.show.nativeDialog("Warning", refusalText(failure));
+    if (failure && (await nothingShownFor(failure)))
+      await U.show.nativeDialog("Warning", refusalText(failure));
   }
 }

@@ -7,7 +7,12 @@ import { U } from "../../Zelk/Helper/U";
 import { Platform, SCAN_CANCELLED, ScannerUnavailableError, type ScanOptions } from "../../Zelk/Platform";
 import { SCANNER_MESSAGES } from "../../Zelk/Platform/scanner/messages";
 import { isEmptyOrNull } from "../../Zelk/Utilities/extensions";
-import { type Failure, FailureCapture, shownMessage, submitFailureText } from "../../Zelk/Utilities/failureReport";
+import {
+  type Failure,
+  FailureCapture,
+  shownMessage,
+  submitFailureText,
+} from "../../Zelk/Utilities/failureReport";
 import { chooseScannedCode, imeiCheckDigitHint } from "../../Zelk/Utilities/imei";
 import { contactFormProblem } from "../../Zelk/Utilities/validators";
 import { FocusNode } from "./FocusNode";

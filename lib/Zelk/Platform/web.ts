@@ -166,7 +166,8 @@ export function webPlatform(): PlatformAdapters {
     appWorker: {
       async start(onUpdateReady) {
         // The dev server builds no worker; a page without a secure origin has no service workers.
-        if (import.meta.env.DEV || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
+        if (import.meta.env.DEV || typeof navigator === "undefined" || !("serviceWorker" in navigator))
+          return;
         await afterPaintWhenIdle();
         const { registerAppWorker } = await import("./appWorker");
         await registerAppWorker(onUpdateReady);
@@ -180,7 +181,8 @@ export function afterPaintWhenIdle(): Promise<void> {
   return new Promise((resolve) => {
     requestAnimationFrame(() => {
       setTimeout(() => {
-        if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: 5000 });
+        if (typeof requestIdleCallback === "function")
+          requestIdleCallback(() => resolve(), { timeout: 5000 });
         else setTimeout(resolve, 200);
       }, 0);
     });
