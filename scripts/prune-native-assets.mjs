@@ -30,9 +30,12 @@ const ASSETS = { android: "android/app/src/main/assets/public" };
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const platform = process.env.CAPACITOR_PLATFORM_NAME ?? "android";
   const target = ASSETS[platform];
-  const root = process.env.CAPACITOR_ROOT_DIR ?? path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+  const root =
+    process.env.CAPACITOR_ROOT_DIR ?? path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
   if (target && statSync(path.join(root, target), { throwIfNoEntry: false })?.isDirectory()) {
     const removed = pruneWebOnlyFiles(path.join(root, target));
-    console.log(`${target}: left out ${removed.length} web-only files (.br/.gz copies, the decoder's wasm, the worker)`);
+    console.log(
+      `${target}: left out ${removed.length} web-only files (.br/.gz copies, the decoder's wasm, the worker)`,
+    );
   }
 }
