@@ -146,7 +146,17 @@ describe("failures told as they are", () => {
   it("a failed search is not 'No Record.'; a refused sale and a refused reset say the server's reason", async () => {
     phone = await newPhone();
     const { page } = phone;
+    // The bar's image never arrives: the bar still says what it is.
+    await page.route("**/assets/login_bar-*.png", (route) => route.abort());
     await page.goto(stack.url);
+    const barText = topScreen(page).locator(".login-bar .login-bar-text");
+    await barText.waitFor({ timeout: 10000 });
+    await expect(barText.innerText()).resolves.toBe("LOGIN");
+    const [bar, text] = await Promise.all([loginButton(page).boundingBox(), barText.boundingBox()]);
+    expect(text!.y).toBeGreaterThanOrEqual(bar!.y);
+    expect(text!.y + text!.height).toBeLessThanOrEqual(bar!.y + bar!.height);
+    await shot(page, "offline-0-login-bar-without-its-image");
+    await page.unroute("**/assets/login_bar-*.png");
     await topScreen(page).locator(".login-forget").click({ timeout: 10000 });
     await field(page, "Username").fill(DEMO.username);
     await field(page, "Email").fill("not.the.owner@example.com");
