@@ -1,11 +1,12 @@
 // The installed web app on a bad link: it installs, starts with no network signed out and signed
 // in, scans offline, keeps nothing of the API host in its caches, and tells failures as they are.
-import { mkdirSync } from "node:fs";
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { boxLabelVideo } from "./boxLabel";
-import { DEMO, fileStack } from "./stack";
+import { DEMO, fileStack, startStack } from "./stack";
 import { closeAnnouncements, launchBrowser, newPhone, ROOT, shot, topScreen } from "./support";
 
 const stack = fileStack();
@@ -139,6 +140,50 @@ describe("the installed web app", () => {
     );
     await expect(field(page, "IMEI No").inputValue()).resolves.toBe(device.imei);
     await shot(page, "offline-3-scanned-lookup-failed");
+  });
+});
+
+describe("a new build", () => {
+  it("waits behind the bar 'A new version is ready'; Later keeps the old one, Reload switches at once", async () => {
+    // A build of our own to change: the same files, then a worker that differs by a byte.
+    const dir = mkdtempSync(path.join(tmpdir(), "quelm-build-"));
+    cpSync(path.join(ROOT, "dist"), dir, { recursive: true });
+    const own = await startStack(path.relative(ROOT, dir));
+    try {
+      phone = await newPhone();
+      const { page } = phone;
+      const waiting = () => page.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null);
+      await page.goto(own.url);
+      await loginButton(page).waitFor({ timeout: 10000 });
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await restart(page);
+      appendFileSync(path.join(dir, "sw.js"), "\n// the next build\n");
+
+      await page.reload();
+      const bar = page.getByText("A new version is ready");
+      await bar.waitFor({ timeout: 20000 });
+      await shot(page, "offline-8-new-version-bar");
+      expect(await waiting()).toBe(true);
+      await page.getByRole("button", { name: "Later" }).click();
+      await expect(bar.count()).resolves.toBe(0);
+      // Later: the new build still waits for the next start.
+      expect(await waiting()).toBe(true);
+
+      await page.reload();
+      await bar.waitFor({ timeout: 20000 });
+      // By keyboard: the bar's buttons are in the tab order.
+      await page.getByRole("button", { name: "Reload" }).focus();
+      const reloaded = page.waitForEvent("load");
+      await page.keyboard.press("Enter");
+      await reloaded;
+      await loginButton(page).waitFor({ timeout: 10000 });
+      // The new build took over: nothing waits any more, and it controls the page.
+      expect(await waiting()).toBe(false);
+      await expect(page.evaluate(() => navigator.serviceWorker.controller !== null)).resolves.toBe(true);
+    } finally {
+      await own.server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
