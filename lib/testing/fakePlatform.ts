@@ -26,6 +26,8 @@ export class FakePlatform implements PlatformAdapters {
   navigationBar: { color: number | null; darkIcons: boolean } | null = null;
   statusBarDark = 0;
   portraitLocked = false;
+  /** The window is kept out of screenshots. */
+  secureWindow = false;
   exited = 0;
   opened: string[] = [];
   openable = true;
@@ -67,6 +69,9 @@ export class FakePlatform implements PlatformAdapters {
     lockPortrait: async () => {
       this.portraitLocked = true;
     },
+    setSecure: async (secure: boolean) => {
+      this.secureWindow = secure;
+    },
   };
   trustStore = {
     addTrustedCertificates: async (bytes: Uint8Array, source: string) => {
@@ -103,7 +108,14 @@ export class FakePlatform implements PlatformAdapters {
     documentsPath: async () => "/documents",
     readText: async (path: string) => this.fileContents.get(path) ?? null,
   };
-  keyboard = { dismiss: () => {} };
+  /** As in a browser: the field with the focus loses it. */
+  keyboard = {
+    dismiss: () => {
+      if (typeof document === "undefined") return;
+      const active = document.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+    },
+  };
   /** What the next scans give, in order: a result, or an error to reject with. Empty: cancelled. */
   scanResults: (ScanResult | Error)[] = [];
   scans: ScanOptions[] = [];
