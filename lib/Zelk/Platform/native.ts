@@ -161,5 +161,9 @@ export function nativePlatform(): PlatformAdapters {
         return scanOnPhone(options);
       },
     },
+    // The shell has every file on the phone already: no worker, no cache of its own.
+    appWorker: {
+      async start() {},
+    },
   };
 }

@@ -129,6 +129,15 @@ export interface ScannerAdapter {
   scan(options: ScanOptions): Promise<ScanResult>;
 }
 
+/**
+ * The web app's offline worker. `start` registers it once the first screen is drawn and the page is
+ * idle; when a new build waits, `onUpdateReady` gets the function that switches to it (and reloads).
+ * Inside the native shell, which has its files on the phone, it does nothing.
+ */
+export interface AppWorkerAdapter {
+  start(onUpdateReady: (reload: () => void) => void): Promise<void>;
+}
+
 export interface PlatformAdapters {
   os: OsName;
   isNative: boolean;
@@ -144,4 +153,5 @@ export interface PlatformAdapters {
   files: FilesAdapter;
   keyboard: KeyboardAdapter;
   scanner: ScannerAdapter;
+  appWorker: AppWorkerAdapter;
 }
