@@ -1,6 +1,8 @@
 // `npm run bench`: a statement of 10,000 sales opened in the built app, in Chromium at 4x CPU
 // throttling, from the arrival of the answer to the first rows painted, beside JSON.parse of the
-// same text in the same page. Prints figures; a slow machine does not make it fail.
+// same text in the same page: once with the server's long records, once with short ones (each sale
+// with only the fields the app keeps, its product with model, IMEI, price, incentives and point).
+// Prints figures beside their targets; a slow machine does not make it fail.
 import { execSync } from "node:child_process";
 import path from "node:path";
 import { devices } from "playwright-core";
@@ -12,7 +14,7 @@ import { CdpPipe } from "./cdp-pipe.js";
 const SALES = 10_000;
 const RUNS = 7;
 const THROTTLE = 4;
-const TARGET_RATIO = 2;
+const TARGET_RATIO = 1.5;
 const TARGET_ROWS = 120;
 const USER = BENCH_USER;
 
@@ -53,8 +55,49 @@ const pixel = devices["Pixel 7"];
 await send("Page.enable");
 await browser.emulatePhone(page.session, pixel);
 
-// The tab searches the dates it shows (today); the bench widens them to the year of sales.
+/** The same statement with short records: only the keys the app reads. */
+function shortAnswer(text: string): string {
+  const envelope = JSON.parse(text) as { data: Record<string, unknown>[] };
+  const pick = (from: Record<string, unknown>, keys: string[]) =>
+    Object.fromEntries(keys.filter((key) => key in from).map((key) => [key, from[key]]));
+  envelope.data = envelope.data.map((sale) => ({
+    ...pick(sale, ["purchase_date", "invoice_no", "customer_name", "customer_mobile", "customer_email"]),
+    product: pick(sale.product as Record<string, unknown>, [
+      "model",
+      "imei_no1",
+      "price",
+      "incentives",
+      "point",
+    ]),
+  }));
+  return JSON.stringify(envelope);
+}
+const short = shortAnswer(answer);
+const SHAPES: { name: string; answer: string; served: string | null }[] = [
+  { name: "long records", answer, served: null },
+  { name: "short records", answer: short, served: short },
+];
+let serving: string | null = null;
+
+// The tab searches the dates it shows (today); the bench widens them to the year of sales. The
+// short records are answered from here, with the server's headers.
 browser.on("Fetch.requestPaused", (params, sessionId) => {
+  if (serving !== null) {
+    void browser.send(
+      "Fetch.fulfillRequest",
+      {
+        requestId: params.requestId,
+        responseCode: 200,
+        responseHeaders: [
+          { name: "content-type", value: "application/json; charset=utf-8" },
+          { name: "cache-control", value: "no-store" },
+        ],
+        body: Buffer.from(serving).toString("base64"),
+      },
+      sessionId,
+    );
+    return;
+  }
   const search = new URL(String((params.request as { url: string }).url));
   search.searchParams.set("fromdate", from);
   search.searchParams.set("todate", to);
@@ -121,37 +164,42 @@ interface Run {
   draw: number;
   rows: number;
 }
-const runs: Run[] = [];
-for (let i = 0; i < RUNS + 1; i++) {
-  await evaluate(`Object.assign(__bench, { armed: true, totalsAt: 0, rowsAt: 0, paintAt: 0, rows: 0 });
-    performance.clearResourceTimings()`);
-  await evaluate(`__button("Search").click()`);
-  await until("__bench.paintAt > 0", "the statement", 60000);
-  const marks = await evaluate<{
-    arrived: number | null;
-    totalsAt: number;
-    paintAt: number;
-    rows: number;
-  }>(`(() => {
-      const entry = performance.getEntriesByType("resource").filter((e) => e.name.includes("/sales/list")).at(-1);
-      return { arrived: entry?.responseEnd ?? null, totalsAt: __bench.totalsAt, paintAt: __bench.paintAt, rows: __bench.rows };
-    })()`);
-  // The first run also loads and compiles the statement's code; it is left out.
-  if (i > 0) {
-    const arrived = marks.arrived ?? Number.NaN;
-    runs.push({
-      total: marks.paintAt - arrived,
-      mapping: marks.totalsAt - arrived,
-      draw: marks.paintAt - marks.totalsAt,
-      rows: marks.rows,
-    });
+
+async function searches(count = RUNS): Promise<Run[]> {
+  const runs: Run[] = [];
+  for (let i = 0; i < count + 1; i++) {
+    await evaluate(`Object.assign(__bench, { armed: true, totalsAt: 0, rowsAt: 0, paintAt: 0, rows: 0 });
+      performance.clearResourceTimings()`);
+    await evaluate(`__button("Search").click()`);
+    await until("__bench.paintAt > 0", "the statement", 60000);
+    const marks = await evaluate<{
+      arrived: number | null;
+      totalsAt: number;
+      paintAt: number;
+      rows: number;
+    }>(`(() => {
+        const entry = performance.getEntriesByType("resource").filter((e) => e.name.includes("/sales/list")).at(-1);
+        return { arrived: entry?.responseEnd ?? null, totalsAt: __bench.totalsAt, paintAt: __bench.paintAt, rows: __bench.rows };
+      })()`);
+    // The first run also loads and compiles the statement's code; it is left out.
+    if (i > 0 || count === 0) {
+      const arrived = marks.arrived ?? Number.NaN;
+      runs.push({
+        total: marks.paintAt - arrived,
+        mapping: marks.totalsAt - arrived,
+        draw: marks.paintAt - marks.totalsAt,
+        rows: marks.rows,
+      });
+    }
+    await evaluate(`__button("Back").click()`);
+    await until(`!!__button("Search")`, "the way back");
   }
-  await evaluate(`__button("Back").click()`);
-  await until(`!!__button("Search")`, "the way back");
+  return runs;
 }
 
-const parseTimes = await evaluate<number[]>(`(() => {
-    const text = ${JSON.stringify(answer)};
+async function parseTimes(text: string): Promise<number[]> {
+  return evaluate<number[]>(`(() => {
+    const text = ${JSON.stringify(text)};
     const times = [];
     for (let i = 0; i < ${RUNS + 2}; i++) {
       const started = performance.now();
@@ -160,6 +208,45 @@ const parseTimes = await evaluate<number[]>(`(() => {
     }
     return times.slice(2);
   })()`);
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/** With BENCH_PROFILE=1: one more search under the sampling profiler, its self time by function. */
+async function profiledSearch(name: string): Promise<void> {
+  await send("Profiler.enable");
+  await send("Profiler.setSamplingInterval", { interval: 100 });
+  await send("Profiler.start");
+  await searches(0);
+  const { profile } = await send<{
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  }>("Profiler.stop");
+  await send("Profiler.disable");
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
+    if (functionName === "(idle)") return;
+    const where = url ? ` ${url.split("/").at(-1)}:${lineNumber + 1}` : "";
+    const key = `${functionName || "(anonymous)"}${where}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  });
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 30);
+  console.log(`  profile of one search, ${name} (self time, ms, without idle):`);
+  for (const [fn, time] of top) console.log(`    ${time.toFixed(1).padStart(7)}  ${fn}`);
+}
+
+const measured: { name: string; size: number; runs: Run[]; parse: number[] }[] = [];
+for (const shape of SHAPES) {
+  serving = shape.served;
+  const runs = await searches();
+  measured.push({ name: shape.name, size: shape.answer.length, runs, parse: await parseTimes(shape.answer) });
+  if (process.env.BENCH_PROFILE === "1") await profiledSearch(shape.name);
+}
 
 await page.dispose();
 await browser.close();
@@ -170,21 +257,25 @@ const median = (values: number[]) => {
   return (sorted[(sorted.length - 1) >> 1] + sorted[sorted.length >> 1]) / 2;
 };
 const ms = (n: number) => `${n.toFixed(0)} ms`;
-const total = median(runs.map((r) => r.total));
-const parse = median(parseTimes);
-const rows = Math.max(...runs.map((r) => r.rows));
-console.log(
-  `statement of ${SALES} sales (${(answer.length / 1e6).toFixed(1)} MB) in the built app, ${THROTTLE}x CPU throttling, ` +
-    `median of ${RUNS} searches:`,
-);
-console.log(
-  `  answer arrived -> first rows painted: ${ms(total)} ` +
-    `(min ${ms(Math.min(...runs.map((r) => r.total)))}, max ${ms(Math.max(...runs.map((r) => r.total)))})`,
-);
-console.log(
-  `    request pipeline and mapping ${ms(median(runs.map((r) => r.mapping)))}, ` +
-    `totals and first draw ${ms(median(runs.map((r) => r.draw)))}`,
-);
-console.log(`  JSON.parse of the same text in the same page: ${ms(parse)}`);
-console.log(`  ratio: ${(total / parse).toFixed(1)}x (target <= ${TARGET_RATIO}x)`);
-console.log(`  rows in the DOM: ${rows} (target <= ${TARGET_ROWS})`);
+const verdict = (ok: boolean) => (ok ? "ok" : "MISSED");
+for (const { name, size, runs, parse: times } of measured) {
+  const total = median(runs.map((r) => r.total));
+  const parse = median(times);
+  const ratio = total / parse;
+  const rows = Math.max(...runs.map((r) => r.rows));
+  console.log(
+    `statement of ${SALES} sales, ${name} (${(size / 1e6).toFixed(1)} MB), in the built app, ${THROTTLE}x CPU throttling, ` +
+      `median of ${RUNS} searches:`,
+  );
+  console.log(
+    `  answer arrived -> first rows painted: ${ms(total)} ` +
+      `(runs ${runs.map((r) => r.total.toFixed(0)).join("/")} ms)`,
+  );
+  console.log(
+    `    request pipeline and mapping ${ms(median(runs.map((r) => r.mapping)))}, ` +
+      `totals and first draw ${ms(median(runs.map((r) => r.draw)))}`,
+  );
+  console.log(`  JSON.parse of the same text in the same page: ${ms(parse)}`);
+  console.log(`  ratio: ${ratio.toFixed(2)}x (target <= ${TARGET_RATIO}x) ${verdict(ratio <= TARGET_RATIO)}`);
+  console.log(`  rows in the DOM: ${rows} (target <= ${TARGET_ROWS}) ${verdict(rows <= TARGET_ROWS)}`);
+}

@@ -47,7 +47,7 @@ export function tableCodeSource(
   const names = [...tables.keys()].sort();
   return [
     "// Written by scripts/table-code.ts from the records' field tables (npm run table-code). Do not edit.",
-    'import type { TableCode } from "./fields";',
+    'import type { TableCode } from "./fieldTypes";',
     'import { given } from "./json";',
     "",
     "export const TABLE_CODE: Readonly<Record<string, TableCode>> = {",
