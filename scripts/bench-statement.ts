@@ -18,7 +18,10 @@ const TARGET_RATIO = 1.5;
 const TARGET_ROWS = 120;
 const USER = BENCH_USER;
 
-execSync("npx vite build --logLevel warn", {
+// BENCH_PROFILE=1 also profiles one search of each shape: the build is then left unminified, so
+// that the profile names the app's functions.
+const PROFILE = process.env.BENCH_PROFILE === "1";
+execSync(`npx vite build --logLevel warn${PROFILE ? " --minify false" : ""}`, {
   cwd: ROOT,
   stdio: "inherit",
   env: { ...process.env, NODE_ENV: "production" },
@@ -109,26 +112,21 @@ browser.on("Fetch.requestPaused", (params, sessionId) => {
 });
 await send("Fetch.enable", { patterns: [{ urlPattern: "*/api/sales/list?*", requestStage: "Request" }] });
 
-// Marks in page time: the first running total written (the record is mapped), the first rows in
-// the document, and the paint after them (a task queued from the next animation frame runs once
+// Marks in page time: the first rows in the document, and the paint after them (a task queued from the next animation frame runs once
 // that frame has been drawn). Buttons and fields are found as a user finds them, by their names.
 await send("Page.addScriptToEvaluateOnNewDocument", {
   source: `(() => {
-  const bench = { armed: false, totalsAt: 0, rowsAt: 0, paintAt: 0, rows: 0 };
+  const bench = { armed: false, rowsAt: 0, paintAt: 0, rows: 0 };
   window.__bench = bench;
-  const log = console.log;
-  console.log = (...args) => {
-    if (bench.armed && !bench.totalsAt && typeof args[0] === "string" && /^\\d+\\.\\d\\d(\\n|$)/.test(args[0]))
-      bench.totalsAt = performance.now();
-    log(...args);
-  };
   new MutationObserver(() => {
     if (!bench.armed || bench.rowsAt || !document.querySelector(".statement-list-item")) return;
     bench.rowsAt = performance.now();
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
+      channel.port1.onmessage = function benchPainted() {
         bench.paintAt = performance.now();
+        // Long enough for the profiler to see this mark.
+        while (performance.now() < bench.paintAt + 1) {}
         bench.rows = document.querySelectorAll(".statement-list-item").length;
       };
       channel.port2.postMessage(0);
@@ -160,34 +158,36 @@ await send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
 
 interface Run {
   total: number;
-  mapping: number;
-  draw: number;
+  /** Until the first rows are in the document: the request pipeline, mapping, totals, render. */
+  toRows: number;
+  /** From there to the frame drawn: style, layout and paint. */
+  paint: number;
   rows: number;
 }
 
 async function searches(count = RUNS): Promise<Run[]> {
   const runs: Run[] = [];
   for (let i = 0; i < count + 1; i++) {
-    await evaluate(`Object.assign(__bench, { armed: true, totalsAt: 0, rowsAt: 0, paintAt: 0, rows: 0 });
+    await evaluate(`Object.assign(__bench, { armed: true, rowsAt: 0, paintAt: 0, rows: 0 });
       performance.clearResourceTimings()`);
     await evaluate(`__button("Search").click()`);
     await until("__bench.paintAt > 0", "the statement", 60000);
     const marks = await evaluate<{
       arrived: number | null;
-      totalsAt: number;
+      rowsAt: number;
       paintAt: number;
       rows: number;
     }>(`(() => {
         const entry = performance.getEntriesByType("resource").filter((e) => e.name.includes("/sales/list")).at(-1);
-        return { arrived: entry?.responseEnd ?? null, totalsAt: __bench.totalsAt, paintAt: __bench.paintAt, rows: __bench.rows };
+        return { arrived: entry?.responseEnd ?? null, rowsAt: __bench.rowsAt, paintAt: __bench.paintAt, rows: __bench.rows };
       })()`);
     // The first run also loads and compiles the statement's code; it is left out.
     if (i > 0 || count === 0) {
       const arrived = marks.arrived ?? Number.NaN;
       runs.push({
         total: marks.paintAt - arrived,
-        mapping: marks.totalsAt - arrived,
-        draw: marks.paintAt - marks.totalsAt,
+        toRows: marks.rowsAt - arrived,
+        paint: marks.paintAt - marks.rowsAt,
         rows: marks.rows,
       });
     }
@@ -223,21 +223,69 @@ async function profiledSearch(name: string): Promise<void> {
   await send("Profiler.start");
   await searches(0);
   const { profile } = await send<{
-    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
   }>("Profiler.stop");
   await send("Profiler.disable");
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const self = new Map<string, number>();
-  profile.samples.forEach((id, i) => {
-    const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
-    if (functionName === "(idle)") return;
-    const where = url ? ` ${url.split("/").at(-1)}:${lineNumber + 1}` : "";
-    const key = `${functionName || "(anonymous)"}${where}`;
-    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const stack = (id: number) => {
+    const frames: ProfileNode["callFrame"][] = [];
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at))
+      frames.push(byId.get(at)!.callFrame);
+    return frames;
+  };
+  // The first function of the stack (innermost first) that names a step of the statement.
+  const STEPS: [RegExp, string][] = [
+    [/^benchPainted$/, "(paint mark)"],
+    [/^(decodeReply|checkText)$/, "JSON.parse of the answer"],
+    [/^textFormContains$/, "marker search"],
+    [/^(maskedAnswerForm|writeMaskedForm|answerLines)$/, "debug print of the answer"],
+    [/^statementTotals$|^runningTotalLines$/, "totals"],
+    [/^(drain|logAfterPaint)$/, "console (after the paint)"],
+    [/fromJson|^mapList$|^read$|^init$/, "mapping"],
+    [
+      /^(xhr|dispatchXhrRequest|onloadend|settle|transformData|request|_request|dispatchRequest)$/,
+      "XHR and axios",
+    ],
+  ];
+  const stepOf = (frames: ProfileNode["callFrame"][]) => {
+    const own = frames[0].functionName;
+    if (own === "(program)" || own === "(garbage collector)") return own;
+    for (const frame of frames) {
+      for (const [pattern, step] of STEPS) if (pattern.test(frame.functionName)) return step;
+    }
+    if (
+      frames.some(
+        (f) => /react-dom|client-|mobx|es-/.test(f.url) || /Page|render|Statement/.test(f.functionName),
+      )
+    )
+      return "render (React, MobX, the pages)";
+    if (frames[0].functionName === "console.log" || frames.some((f) => f.functionName === "log"))
+      return "console";
+    return "other";
+  };
+  let at = profile.startTime;
+  let start = -1;
+  let end = -1;
+  const times = profile.samples.map((id, i) => {
+    at += profile.timeDeltas[i] ?? 0;
+    const frames = stack(id);
+    const step = frames[0].functionName === "(idle)" ? "(idle)" : stepOf(frames);
+    if (start < 0 && step === "JSON.parse of the answer") start = i;
+    if (step === "(paint mark)" && end < 0) end = i;
+    return { at, step };
   });
-  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 30);
-  console.log(`  profile of one search, ${name} (self time, ms, without idle):`);
-  for (const [fn, time] of top) console.log(`    ${time.toFixed(1).padStart(7)}  ${fn}`);
+  const window = times.slice(Math.max(start, 0), end < 0 ? undefined : end);
+  const bySteps = new Map<string, number>();
+  window.forEach(({ step }, i) => {
+    const next = window[i + 1]?.at ?? window[i].at;
+    bySteps.set(step, (bySteps.get(step) ?? 0) + (next - window[i].at) / 1000);
+  });
+  console.log(`  profile of one search, ${name}: from the answer's JSON.parse to the rows' paint, ms`);
+  for (const [step, ms] of [...bySteps].sort((a, b) => b[1] - a[1])) {
+    console.log(`    ${ms.toFixed(1).padStart(7)}  ${step}`);
+  }
 }
 
 const measured: { name: string; size: number; runs: Run[]; parse: number[] }[] = [];
@@ -245,7 +293,7 @@ for (const shape of SHAPES) {
   serving = shape.served;
   const runs = await searches();
   measured.push({ name: shape.name, size: shape.answer.length, runs, parse: await parseTimes(shape.answer) });
-  if (process.env.BENCH_PROFILE === "1") await profiledSearch(shape.name);
+  if (PROFILE) await profiledSearch(shape.name);
 }
 
 await page.dispose();
@@ -272,8 +320,8 @@ for (const { name, size, runs, parse: times } of measured) {
       `(runs ${runs.map((r) => r.total.toFixed(0)).join("/")} ms)`,
   );
   console.log(
-    `    request pipeline and mapping ${ms(median(runs.map((r) => r.mapping)))}, ` +
-      `totals and first draw ${ms(median(runs.map((r) => r.draw)))}`,
+    `    pipeline, mapping, totals and render until the rows are in the page ${ms(median(runs.map((r) => r.toRows)))}, ` +
+      `then style, layout and paint ${ms(median(runs.map((r) => r.paint)))}`,
   );
   console.log(`  JSON.parse of the same text in the same page: ${ms(parse)}`);
   console.log(`  ratio: ${ratio.toFixed(2)}x (target <= ${TARGET_RATIO}x) ${verdict(ratio <= TARGET_RATIO)}`);

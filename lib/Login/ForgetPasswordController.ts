@@ -1,7 +1,8 @@
 import { action, makeObservable, observable } from "mobx";
-import { Api } from "../Zelk/Api/Api";
+import { LOAD_FAILED_MESSAGE, loadApi } from "../Zelk/Api/lazy";
 import { ZelkController } from "../Zelk/Core/ZelkController";
 import { U } from "../Zelk/Helper/U";
+import { failureText } from "../Zelk/Utilities/failureText";
 
 export class ForgetPasswordController extends ZelkController {
   static readonly logName = "ForgetPasswordController";
@@ -27,7 +28,13 @@ export class ForgetPasswordController extends ZelkController {
       return;
     }
     this.isLoading(true);
-    await Api.forgetPassword(this.username, this.email, this.failureHook);
-    this.isLoading(false);
+    try {
+      const api = await loadApi();
+      await api.forgetPassword(this.username, this.email, this.failureHook);
+    } catch (error) {
+      void U.show.nativeDialog("Error", failureText(`${LOAD_FAILED_MESSAGE}\n${String(error)}`));
+    } finally {
+      this.isLoading(false);
+    }
   }
 }

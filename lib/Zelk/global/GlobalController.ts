@@ -1,3 +1,4 @@
+import { preloadApi } from "../Api/lazy";
 import { preloadRequestPipeline } from "../Api/pipeline";
 import { delay } from "../Core/delay";
 import { ZelkNavigator } from "../Core/navigation";
@@ -45,6 +46,7 @@ export class GlobalController extends ZelkController {
   private async onReadyTask(): Promise<void> {
     // The splash shows for 3 s: time to fetch what the next screens need.
     preloadRequestPipeline();
+    preloadApi();
     U.show.prefetch();
     Routes.prefetch();
     console.log("check access token");
