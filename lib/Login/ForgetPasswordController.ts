@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
-import { LOAD_FAILED_MESSAGE, loadApi } from "../Zelk/Api/lazy";
+import { LOAD_FAILED_MESSAGE, lazyCode } from "../Zelk/Api/lazy";
 import { ZelkController } from "../Zelk/Core/ZelkController";
 import { U } from "../Zelk/Helper/U";
 import { failureText } from "../Zelk/Utilities/failureText";
@@ -29,7 +29,7 @@ export class ForgetPasswordController extends ZelkController {
     }
     this.isLoading(true);
     try {
-      const api = await loadApi();
+      const api = await lazyCode.api();
       await api.forgetPassword(this.username, this.email, this.failureHook);
     } catch (error) {
       void U.show.nativeDialog("Error", failureText(`${LOAD_FAILED_MESSAGE}\n${String(error)}`));

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
-import { LOAD_FAILED_MESSAGE, loadApi } from "../Zelk/Api/lazy";
+import { LOAD_FAILED_MESSAGE, lazyCode } from "../Zelk/Api/lazy";
 import { Routes } from "../Zelk/Core/routes";
 import type { FailureOptions } from "../Zelk/Core/types";
 import { ZelkController } from "../Zelk/Core/ZelkController";
@@ -38,7 +38,7 @@ export class LoginController extends ZelkController {
     this.isLoading(true);
     U.general.dismissKeyboard();
     let reported = false;
-    const api = await loadApi().catch((error: unknown) => {
+    const api = await lazyCode.api().catch((error: unknown) => {
       void U.show.nativeDialog("Error", failureText(`${LOAD_FAILED_MESSAGE}\n${String(error)}`));
       return null;
     });

@@ -4,9 +4,11 @@ export const LOAD_FAILED_MESSAGE = "The app could not be loaded. Please try agai
 
 // The server operations and their records are not needed to draw the splash or the login: they
 // load while the splash shows, and at the latest with the first tap that calls the server.
-export const loadApi = once(async () => (await import("./Api")).Api);
-export const loadBugReport = once(async () => (await import("./api_error")).sendBugReport);
+export const lazyCode = {
+  api: once(async () => (await import("./Api")).Api),
+  bugReport: once(async () => (await import("./api_error")).sendBugReport),
+};
 
 export function preloadApi(): void {
-  loadApi().catch((error: unknown) => console.log(`server operations not loaded yet: ${String(error)}`));
+  lazyCode.api().catch((error: unknown) => console.log(`server operations not loaded yet: ${String(error)}`));
 }
