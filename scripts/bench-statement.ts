@@ -274,7 +274,8 @@ async function profiledSearch(name: string): Promise<void> {
     const step = frames[0].functionName === "(idle)" ? "(idle)" : stepOf(frames);
     if (start < 0 && step === "JSON.parse of the answer") start = i;
     if (step === "(paint mark)" && end < 0) end = i;
-    return { at, step };
+    const own = frames[0];
+    return { at, step, own: `${own.functionName || "(anonymous)"} ${own.url.split("/").at(-1) ?? ""}` };
   });
   const window = times.slice(Math.max(start, 0), end < 0 ? undefined : end);
   const bySteps = new Map<string, number>();
@@ -286,6 +287,13 @@ async function profiledSearch(name: string): Promise<void> {
   for (const [step, ms] of [...bySteps].sort((a, b) => b[1] - a[1])) {
     console.log(`    ${ms.toFixed(1).padStart(7)}  ${step}`);
   }
+  const byFunction = new Map<string, number>();
+  window.forEach(({ own }, i) => {
+    const next = window[i + 1]?.at ?? window[i].at;
+    byFunction.set(own, (byFunction.get(own) ?? 0) + (next - window[i].at) / 1000);
+  });
+  const top = [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  console.log(`    self time, the first ${top.length} functions: ${top.map(([f, t]) => `${f.trim()} ${t.toFixed(0)}`).join(", ")}`);
 }
 
 const measured: { name: string; size: number; runs: Run[]; parse: number[] }[] = [];

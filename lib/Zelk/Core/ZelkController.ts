@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import type { LifecycleState } from "../Platform";
 import { delay } from "./delay";
+import { screenDrawn } from "./laterLog";
 import { AppLifecycle } from "./lifecycle";
 import { type PageComponent, ZelkNavigator } from "./navigation";
 import type { Binding } from "./registry";
@@ -114,6 +115,7 @@ export abstract class ZelkController {
   markReady(): void {
     if (this.readied) return;
     this.readied = true;
+    screenDrawn();
     this.onReady();
   }
 

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureConsole } from "../../testing/test_support";
-import { laterLogsWritten, logAfterPaint } from "./laterLog";
+import { laterLogsWritten, logAfterPaint, screenDrawn } from "./laterLog";
 
 afterEach(() => {
   vi.unstubAllGlobals();
 });
 
 describe("console lines after the next paint", () => {
-  it("makes and writes nothing until a frame has been drawn, then everything in order", async () => {
+  it("makes and writes nothing until the next screen and a frame after it are drawn, then all in order", async () => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
     const lines = captureConsole();
@@ -18,9 +18,14 @@ describe("console lines after the next paint", () => {
     logAfterPaint(made);
     logAfterPaint(() => ["b1"]);
     await new Promise((resolve) => setTimeout(resolve, 20));
+    for (const frame of frames) frame(0);
+    expect(frames).toHaveLength(0);
+    screenDrawn();
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(made).not.toHaveBeenCalled();
     expect(lines).toEqual([]);
-    for (const frame of frames) frame(0);
+    expect(frames).toHaveLength(1);
+    frames[0](0);
     await laterLogsWritten();
     expect(lines).toEqual(["a1", "a2", "b1"]);
   });

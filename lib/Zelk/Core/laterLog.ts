@@ -5,6 +5,28 @@
 const SLICE_MS = 8;
 /** A hidden page gets no frames: its lines are written after this long at the latest. */
 const FRAME_WAIT_MS = 250;
+/** How long lines wait for a screen to be drawn (the one the answer they print opens). */
+const SCREEN_WAIT_MS = 400;
+
+let waitingForScreen: (() => void)[] = [];
+
+/** A screen has drawn its first frame (its controller is ready): lines waiting for it go out. */
+export function screenDrawn(): void {
+  const waiting = waitingForScreen;
+  waitingForScreen = [];
+  for (const go of waiting) go();
+}
+
+function nextScreenDrawn(): Promise<void> {
+  return new Promise((resolve) => {
+    const go = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(go, SCREEN_WAIT_MS);
+    waitingForScreen.push(go);
+  });
+}
 
 const queue: Iterator<string>[] = [];
 let draining: Promise<void> | null = null;
@@ -31,6 +53,8 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const now = () => (typeof performance === "undefined" ? Date.now() : performance.now());
 
 async function drain(): Promise<void> {
+  // The answer being printed usually opens a screen: its first frame comes first.
+  await nextScreenDrawn();
   await afterNextPaint();
   let sliceStart = now();
   while (queue.length > 0) {
@@ -53,8 +77,9 @@ async function drain(): Promise<void> {
 }
 
 /**
- * Writes the lines `lines` gives, each in one console call, after the next frame is painted. The
- * work of making them (the generator's body) happens then too. Lines queued earlier come first.
+ * Writes the lines `lines` gives, each in one console call, once the next screen has drawn its
+ * first frame (or a moment has passed) and a frame after that. The work of making them (the
+ * generator's body) happens then too. Lines queued earlier come first.
  */
 export function logAfterPaint(lines: () => Iterable<string>): void {
   let iterator: Iterator<string> | null = null;
