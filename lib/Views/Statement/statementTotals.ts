@@ -17,14 +17,25 @@ export interface StatementTotals {
   unreadable: number;
 }
 
+// A statement repeats the few prices and points of its models thousands of times: each text is
+// checked once. (Bounded, in case every amount differs.)
+const readAmounts = new Map<string, number>();
+const UNREADABLE = Number.NaN;
+
 /** An amount text as a number; a missing text counts as 0, an unreadable one too (and is counted). */
 function amount(text: string | null | undefined, onUnreadable: () => void): number {
   if (text === null || text === undefined || text === "") return 0;
-  if (!DECIMAL.test(text)) {
+  let value = readAmounts.get(text);
+  if (value === undefined) {
+    value = DECIMAL.test(text) ? Number.parseFloat(text) : UNREADABLE;
+    if (readAmounts.size >= 4096) readAmounts.clear();
+    readAmounts.set(text, value);
+  }
+  if (Number.isNaN(value)) {
     onUnreadable();
     return 0;
   }
-  return Number.parseFloat(text);
+  return value;
 }
 
 /** The running sales totals, two decimals a line, `LOG_BATCH` lines a console call. */
