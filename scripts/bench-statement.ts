@@ -293,7 +293,9 @@ async function profiledSearch(name: string): Promise<void> {
     byFunction.set(own, (byFunction.get(own) ?? 0) + (next - window[i].at) / 1000);
   });
   const top = [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, 12);
-  console.log(`    self time, the first ${top.length} functions: ${top.map(([f, t]) => `${f.trim()} ${t.toFixed(0)}`).join(", ")}`);
+  console.log(
+    `    self time, the first ${top.length} functions: ${top.map(([f, t]) => `${f.trim()} ${t.toFixed(0)}`).join(", ")}`,
+  );
 }
 
 const measured: { name: string; size: number; runs: Run[]; parse: number[] }[] = [];
