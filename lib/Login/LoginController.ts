@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from "mobx";
 import { LOAD_FAILED_MESSAGE, lazyCode } from "../Zelk/Api/lazy";
+import { whenIdle } from "../Zelk/Core/nextTask";
 import { Routes } from "../Zelk/Core/routes";
 import type { FailureOptions } from "../Zelk/Core/types";
 import { ZelkController } from "../Zelk/Core/ZelkController";
@@ -71,8 +72,10 @@ export class LoginController extends ZelkController {
   }
 
   override onReady(): void {
-    // Fetched once the login is drawn, so that the tap finds it here.
-    void Promise.all([import("./ForgetPasswordPage"), import("./ForgetPasswordBinding")]).catch(() => {});
+    // Fetched once the login is drawn and the page is idle, so that the tap finds it here.
+    void whenIdle()
+      .then(() => Promise.all([import("./ForgetPasswordPage"), import("./ForgetPasswordBinding")]))
+      .catch(() => {});
   }
 
   /** The screen is not drawn with the login: its code comes after the login's first frame. */

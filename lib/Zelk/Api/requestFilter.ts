@@ -1,6 +1,7 @@
-import axios, { type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from "axios";
+import type { AxiosInstance, AxiosProgressEvent, AxiosResponse, AxiosStatic } from "axios";
 import { apiBaseUrl } from "../Core/config";
 import { logAfterPaint } from "../Core/laterLog";
+import { once } from "../Core/once";
 import { printSuperLongText, superLongPieces } from "../Core/zelk_constant";
 import { accessToken } from "../Core/zelk_locker";
 import type { Prototype, RData } from "../CoreModel/RData";
@@ -13,6 +14,15 @@ import { RequestException } from "./RequestException";
 import { HeaderType, HttpMethod, type RequestBody, type RequestTask } from "./RequestTask";
 import { ResponseData } from "./ResponseData";
 import { rememberSource, sourceOf } from "./sourceText";
+
+// The HTTP client is a module of its own: loading this pipeline and it in two steps keeps each
+// step's code run short (the splash preloads both).
+const httpClient = once(async () => (await import("axios")).default);
+
+/** Loads the HTTP client ahead of the first request. */
+export function preloadHttpClient(): Promise<unknown> {
+  return httpClient();
+}
 
 /** The connect time-out of every call. Only tests shorten it. */
 export const requestSettings = { timeoutMs: 60_000 };
@@ -110,7 +120,7 @@ class SizeGuard {
   }
 }
 
-function createClient(headers: Record<string, string>, guard: SizeGuard): AxiosInstance {
+function createClient(axios: AxiosStatic, headers: Record<string, string>, guard: SizeGuard): AxiosInstance {
   const client = axios.create({
     timeout: requestSettings.timeoutMs,
     responseType: "text",
@@ -206,7 +216,7 @@ export async function requestFilter<T extends RData = RData>(
   const shownUrl = maskText(url);
   const headers = buildHeaders(task);
   const guard = new SizeGuard();
-  const client = createClient(headers, guard);
+  const client = createClient(await httpClient(), headers, guard);
 
   console.log("----- Request Info");
   console.log(`url: ${shownUrl}`);
