@@ -52,7 +52,7 @@ export function buildHeaders(task: RequestTask): Record<string, string> {
   };
   if (task.headerType === HeaderType.authorized) {
     return {
-      authorization: `Bearer ${accessToken.read()}`,
+      authorization: `Bearer ${task.token ?? accessToken.read()}`,
       accept: "application/json",
       "content-type":
         task.requestMethod === HttpMethod.multipart
@@ -120,9 +120,14 @@ class SizeGuard {
   }
 }
 
-function createClient(axios: AxiosStatic, headers: Record<string, string>, guard: SizeGuard): AxiosInstance {
+function createClient(
+  axios: AxiosStatic,
+  headers: Record<string, string>,
+  guard: SizeGuard,
+  timeoutMs?: number,
+): AxiosInstance {
   const client = axios.create({
-    timeout: requestSettings.timeoutMs,
+    timeout: timeoutMs ?? requestSettings.timeoutMs,
     responseType: "text",
     transformResponse: [
       (data: unknown, headers?: unknown) => {
@@ -216,7 +221,7 @@ export async function requestFilter<T extends RData = RData>(
   const shownUrl = maskText(url);
   const headers = buildHeaders(task);
   const guard = new SizeGuard();
-  const client = createClient(await httpClient(), headers, guard);
+  const client = createClient(await httpClient(), headers, guard, task.timeoutMs);
 
   console.log("----- Request Info");
   console.log(`url: ${shownUrl}`);
