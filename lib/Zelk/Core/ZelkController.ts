@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from "mobx";
 import type { LifecycleState } from "../Platform";
 import { delay } from "./delay";
-import { screenDrawn } from "./laterLog";
 import { AppLifecycle } from "./lifecycle";
 import { type PageComponent, ZelkNavigator } from "./navigation";
 import type { Binding } from "./registry";
+import { screenDrawn } from "./screenDrawn";
 import type { FailureHook, FailureOptions } from "./types";
 import { Zelk } from "./zelk";
 

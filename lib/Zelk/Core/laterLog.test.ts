@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureConsole } from "../../testing/test_support";
-import { laterLogsWritten, logAfterPaint, screenDrawn } from "./laterLog";
+import { laterLogsWritten, logAfterPaint } from "./laterLog";
+import { screenDrawn } from "./screenDrawn";
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,3 +1,5 @@
+import { onNextScreenDrawn } from "./screenDrawn";
+
 // Console output that can wait until the screen shows what it is about: a big answer's debug print
 // and a statement's running totals would otherwise delay the first frame by their own cost.
 
@@ -8,23 +10,17 @@ const FRAME_WAIT_MS = 250;
 /** How long lines wait for a screen to be drawn (the one the answer they print opens). */
 const SCREEN_WAIT_MS = 400;
 
-let waitingForScreen: (() => void)[] = [];
-
-/** A screen has drawn its first frame (its controller is ready): lines waiting for it go out. */
-export function screenDrawn(): void {
-  const waiting = waitingForScreen;
-  waitingForScreen = [];
-  for (const go of waiting) go();
-}
-
 function nextScreenDrawn(): Promise<void> {
   return new Promise((resolve) => {
+    let done = false;
     const go = () => {
+      if (done) return;
+      done = true;
       clearTimeout(timer);
       resolve();
     };
     const timer = setTimeout(go, SCREEN_WAIT_MS);
-    waitingForScreen.push(go);
+    onNextScreenDrawn(go);
   });
 }
 

@@ -69,7 +69,7 @@ export class GlobalController extends ZelkController {
   async checkCredential(): Promise<void> {
     await delay(3000);
     const signedIn = Session.signedIn;
-    if (signedIn) Session.restore();
+    if (signedIn) await Session.restore();
     const { page, binding } = await (signedIn ? Routes.signedIn() : Routes.signedOut());
     // The next screen's code has just run: its first draw gets a task of its own.
     await nextTask();
