@@ -9,8 +9,8 @@ import type { FailureHook } from "../lib/Zelk/Core/types";
 import { accessToken } from "../lib/Zelk/Core/zelk_locker";
 import { NullModel } from "../lib/Zelk/CoreModel/NullModel";
 import { DevicePreferences } from "../lib/Zelk/Helper/DevicePreferences";
-import { currentUser } from "../lib/Zelk/model/current_user";
 import { User } from "../lib/Zelk/model/User";
+import { currentUser } from "../lib/Zelk/session/current_user";
 import { Session } from "../lib/Zelk/session/session";
 import { createServer, MAINTENANCE_MESSAGE, type QuelmServer, UPDATE_MESSAGE } from "./index.js";
 

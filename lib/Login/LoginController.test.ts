@@ -14,7 +14,7 @@ import { Zelk } from "../Zelk/Core/zelk";
 import { accessToken, userObject } from "../Zelk/Core/zelk_locker";
 import { DevicePreferences } from "../Zelk/Helper/DevicePreferences";
 import { U } from "../Zelk/Helper/U";
-import { currentUser } from "../Zelk/model/current_user";
+import { currentUser } from "../Zelk/session/current_user";
 import { LoginBinding } from "./LoginBinding";
 import { LoginController, NO_USER_MESSAGE } from "./LoginController";
 import { LoginPage } from "./LoginPage";

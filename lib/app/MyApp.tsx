@@ -2,7 +2,7 @@ import { startTransition, useEffect, useLayoutEffect, useState } from "react";
 import { setApiBaseUrl } from "../Zelk/Core/config";
 import { ErrorBoundary, ErrorWidget } from "../Zelk/Core/ErrorBoundary";
 // Loading the error screen makes it the holder's `customErrorWidget`.
-import "../Zelk/Core/ErrorScreen";
+import "../Zelk/global/ErrorScreen";
 import { ZelkNavigator } from "../Zelk/Core/navigation";
 import { RootNavigator } from "../Zelk/Core/RootNavigator";
 import { Zelk } from "../Zelk/Core/zelk";

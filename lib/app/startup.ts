@@ -3,7 +3,9 @@ import { AppLifecycle } from "../Zelk/Core/lifecycle";
 import { ZelkLocker } from "../Zelk/Core/zelk_locker";
 import { DevicePreferences } from "../Zelk/Helper/DevicePreferences";
 import { S } from "../Zelk/Helper/S";
+import { provideShow } from "../Zelk/Helper/U";
 import { loadPlatform, Platform } from "../Zelk/Platform";
+import { UtilsShow } from "../Zelk/Utilities/UtilsShow";
 import { AppConfig, Environment } from "./AppConfig";
 import { appRoutes } from "./routes";
 
@@ -42,6 +44,7 @@ export async function styleSystemBars(sdkInt: number): Promise<void> {
 
 /** Start-up, each step awaited before the next; gives the root's configuration. */
 export async function startUp(): Promise<AppConfig> {
+  provideShow(() => new UtilsShow());
   await new Promise<void>((resolve) => {
     if (typeof document === "undefined" || document.readyState !== "loading") resolve();
     else document.addEventListener("DOMContentLoaded", () => resolve(), { once: true });

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, vi } from "vitest";
 import { laterLogsWritten } from "../Zelk/Core/laterLog";
+import { provideShow } from "../Zelk/Helper/U";
+import { UtilsShow } from "../Zelk/Utilities/UtilsShow";
 import { resetAppState } from "./harness";
+
+// The app hands the dialogs to `U` at start-up; a test starts from a module, not from start-up.
+provideShow(() => new UtilsShow());
 
 beforeEach(async () => {
   await resetAppState();

@@ -13,7 +13,7 @@ import {
   shownMessage,
   submitFailureText,
 } from "../../Zelk/Utilities/failureReport";
-import { chooseScannedCode, imeiCheckDigitHint } from "../../Zelk/Utilities/imei";
+import { chooseScannedCode, imeiCheckDigitHint, isValidImei } from "../../Zelk/Utilities/imei";
 import { contactFormProblem } from "../../Zelk/Utilities/validators";
 import { FocusNode } from "./FocusNode";
 
@@ -100,7 +100,7 @@ export class NewWarrantyController extends ZelkController {
     if (this.gone) return;
     let result: Awaited<ReturnType<typeof Platform.scanner.scan>>;
     try {
-      result = await Platform.scanner.scan(SCAN_OPTIONS);
+      result = await Platform.scanner.scan(SCAN_OPTIONS, isValidImei);
     } catch (error) {
       console.log(`${this.className} - scanner: ${String(error)}`);
       const message = error instanceof ScannerUnavailableError ? error.message : SCANNER_MESSAGES.failed;

@@ -5,7 +5,7 @@ import { screenWidth } from "../../ReuseableWidget/default/screen";
 import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
 import { appVersion } from "../../Zelk/Core/zelk_locker";
 import { Sizer } from "../../Zelk/Helper/Sizer";
-import { currentUser } from "../../Zelk/model/current_user";
+import { currentUser } from "../../Zelk/session/current_user";
 import { useShrinkToFit } from "../../Zelk/Utilities/fitText";
 import { ProfileController } from "./ProfileController";
 import { PullToRefresh } from "./PullToRefresh";

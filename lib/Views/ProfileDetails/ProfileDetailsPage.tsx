@@ -4,7 +4,7 @@ import { customAppBar, customThemeButton } from "../../ReuseableWidget/default/r
 import { screenWidth } from "../../ReuseableWidget/default/screen";
 import { TextField } from "../../ReuseableWidget/default/TextField";
 import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
-import { currentUser } from "../../Zelk/model/current_user";
+import { currentUser } from "../../Zelk/session/current_user";
 import { ProfileDetailsController } from "./ProfileDetailsController";
 import "./profile_details.css";
 

@@ -7,7 +7,7 @@ import { ErrorWidget } from "../../Zelk/Core/ErrorBoundary";
 import { ZelkNavigator } from "../../Zelk/Core/navigation";
 import { RootNavigator } from "../../Zelk/Core/RootNavigator";
 import { Zelk } from "../../Zelk/Core/zelk";
-import "../../Zelk/Core/ErrorScreen";
+import "../../Zelk/global/ErrorScreen";
 import { U } from "../../Zelk/Helper/U";
 import { TabBarBinding } from "./TabBarBinding";
 import { TabBarPage } from "./TabBarPage";

@@ -4,7 +4,7 @@ import { NullModel } from "../CoreModel/NullModel";
 import { textForm } from "../CoreModel/text_form";
 import { DevicePreferences } from "../Helper/DevicePreferences";
 import { AppLanguage } from "../i18n/LabelUtil";
-import { currentUser } from "../model/current_user";
+import { currentUser } from "../session/current_user";
 import { UtilsDate } from "../Utilities/UtilsDate";
 import { requestFilter } from "./pipeline";
 import { RequestException } from "./RequestException";

@@ -9,8 +9,8 @@ import {
   useLayoutEffect,
   useRef,
 } from "react";
-import { Sizer } from "../Helper/Sizer";
 import { Platform } from "../Platform";
+import { screenInsets } from "../Platform/screenInsets";
 import { argb } from "../Theme/StyleColor";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { LoadingOverlay } from "./LoadingOverlay";
@@ -146,7 +146,7 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
   const Body = nested ? "div" : "main";
   const headerContent = header ? header(c) : null;
   const hasHeader = headerContent !== null && headerContent !== undefined;
-  const top = hasHeader ? Sizer.topInset + HEADER_HEIGHT : 0;
+  const top = hasHeader ? screenInsets.topInset + HEADER_HEIGHT : 0;
 
   return (
     <div
@@ -175,7 +175,7 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
       {hasHeader ? (
         <header
           className="zelk-header"
-          style={{ height: Sizer.topInset + HEADER_HEIGHT, paddingTop: Sizer.topInset }}
+          style={{ height: screenInsets.topInset + HEADER_HEIGHT, paddingTop: screenInsets.topInset }}
         >
           <div className="zelk-header-content">{headerContent}</div>
         </header>

@@ -1,3 +1,5 @@
+import { provideScreenInsets } from "../Platform/screenInsets";
+
 export interface ScreenMetrics {
   width: number;
   height: number;
@@ -42,3 +44,5 @@ export class Sizer {
     Sizer.bottomInset = 0;
   }
 }
+
+provideScreenInsets(Sizer);

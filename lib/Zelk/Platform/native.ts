@@ -156,9 +156,9 @@ export function nativePlatform(): PlatformAdapters {
     },
     keyboard: web.keyboard,
     scanner: {
-      async scan(options) {
+      async scan(options, accept) {
         const { scanOnPhone } = await import("./scanner/nativeScanner");
-        return scanOnPhone(options);
+        return scanOnPhone(options, accept);
       },
     },
     // The shell has every file on the phone already: no worker, no cache of its own.

@@ -125,8 +125,11 @@ export class ScannerUnavailableError extends Error {
 }
 
 export interface ScannerAdapter {
-  /** Opens the full-screen scanner over the app. Rejects with `ScannerUnavailableError`. */
-  scan(options: ScanOptions): Promise<ScanResult>;
+  /**
+   * Opens the full-screen scanner over the app; it closes as soon as it reads a code that `accept`
+   * takes. Rejects with `ScannerUnavailableError`.
+   */
+  scan(options: ScanOptions, accept: (code: string) => boolean): Promise<ScanResult>;
 }
 
 /**

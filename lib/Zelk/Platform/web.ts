@@ -160,9 +160,9 @@ export function webPlatform(): PlatformAdapters {
       },
     },
     scanner: {
-      async scan(options) {
+      async scan(options, accept) {
         const { scanInBrowser } = await import("./scanner/webScanner");
-        return scanInBrowser(options);
+        return scanInBrowser(options, accept);
       },
     },
     appWorker: {

@@ -1,6 +1,7 @@
 import { ZelkNavigator } from "../Core/navigation";
 import { once } from "../Core/once";
 import { S } from "../Helper/S";
+import type { ShowHelper } from "../Helper/U";
 import { Platform } from "../Platform";
 import { type ArgbColor, colorVar } from "../Theme/StyleColor";
 import "../Theme/theme.css";
@@ -71,7 +72,7 @@ function NewVersionContent({ onReload, onLater }: { onReload: () => void; onLate
 }
 
 /** Toasts and the app's dialogs. One shared instance, reached through `U.show`. */
-export class UtilsShow {
+export class UtilsShow implements ShowHelper {
   /**
    * The toast-like bar "A new version is ready", until the promoter answers: "Reload" runs `reload`
    * (the new build takes over now), "Later" closes the bar (it takes over on the next start).

@@ -1,5 +1,4 @@
 export { Announcement, type AnnouncementFields } from "./Announcement";
-export { currentUser } from "./current_user";
 export { History, type HistoryFields } from "./History";
 export { HistoryListing, type HistoryListingFields } from "./HistoryListing";
 export { Product, type ProductFields } from "./Product";

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { accessToken, userObject } from "../Core/zelk_locker";
-import { currentUser } from "../model/current_user";
 import { User } from "../model/User";
+import { currentUser } from "./current_user";
 import { Session } from "./session";
 
 const promoter = () =>

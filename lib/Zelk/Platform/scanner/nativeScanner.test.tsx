@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
+
 import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { isValidImei } from "../../Rules/rules";
 import { takeBackKey } from "../backKey";
 import type { ScanOptions } from "../types";
 
@@ -66,7 +68,7 @@ async function started(result: Promise<unknown>) {
 
 describe("the phone's scanner (ML Kit)", () => {
   it("scans the box formats with the back camera behind our view and gives the codes of the frame", async () => {
-    const result = scanOnPhone(options);
+    const result = scanOnPhone(options, isValidImei);
     await started(result);
     expect(plugin.startOptions).toEqual({
       formats: ["CODE_128", "CODE_39", "EAN_13", "QR_CODE"],
@@ -89,7 +91,7 @@ describe("the phone's scanner (ML Kit)", () => {
     ["Cancel", () => fireEvent.click(screen.getByRole("button", { name: "Cancel" })), "-1"],
     ["the back key", () => expect(takeBackKey()).toBe(true), null],
   ])("%s stops the camera and gives %j", async (_name, leave, expected) => {
-    const result = scanOnPhone(options);
+    const result = scanOnPhone(options, isValidImei);
     await started(result);
     act(() => leave());
     await expect(result).resolves.toBe(expected);
@@ -101,7 +103,7 @@ describe("the phone's scanner (ML Kit)", () => {
     ["asked and refused", "prompt", "denied", true],
   ])("a camera permission %s says so and opens nothing", async (_name, permission, afterRequest, asked) => {
     Object.assign(plugin, { permission, afterRequest });
-    await expect(scanOnPhone(options)).rejects.toMatchObject({
+    await expect(scanOnPhone(options, isValidImei)).rejects.toMatchObject({
       reason: "permission-denied",
       message: expect.stringMatching(/not allowed to use the camera/),
     });
@@ -112,7 +114,7 @@ describe("the phone's scanner (ML Kit)", () => {
 
   it("asks for the permission when it was never asked, then scans", async () => {
     plugin.permission = "prompt";
-    const result = scanOnPhone(options);
+    const result = scanOnPhone(options, isValidImei);
     await started(result);
     expect(plugin.calls[0]).toBe("requestPermissions");
     act(() => fireEvent.click(screen.getByRole("button", { name: "Cancel" })));
@@ -121,11 +123,11 @@ describe("the phone's scanner (ML Kit)", () => {
 
   it("a phone without a camera says so", async () => {
     plugin.supported = false;
-    await expect(scanOnPhone(options)).rejects.toMatchObject({ reason: "no-camera" });
+    await expect(scanOnPhone(options, isValidImei)).rejects.toMatchObject({ reason: "no-camera" });
   });
 
   it("a scan error closes the scanner with a plain message", async () => {
-    const result = scanOnPhone(options);
+    const result = scanOnPhone(options, isValidImei);
     await started(result);
     act(() => plugin.listeners.get("scanError")!({ message: "camera closed" } as never));
     await expect(result).rejects.toMatchObject({

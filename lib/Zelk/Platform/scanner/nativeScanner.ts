@@ -18,13 +18,16 @@ async function ensureCameraPermission(): Promise<void> {
   }
 }
 
-export async function scanOnPhone(options: ScanOptions): Promise<ScanResult> {
+export async function scanOnPhone(
+  options: ScanOptions,
+  accept: (code: string) => boolean,
+): Promise<ScanResult> {
   const { supported } = await BarcodeScanner.isSupported();
   if (!supported) throw new ScannerUnavailableError("no-camera", SCANNER_MESSAGES.noCamera);
   await ensureCameraPermission();
 
   const handles: { remove(): Promise<void> }[] = [];
-  const session = new ScanSession(async () => {
+  const session = new ScanSession(accept, async () => {
     view.unmount();
     await Promise.all(handles.map((h) => h.remove()));
     await BarcodeScanner.stopScan();

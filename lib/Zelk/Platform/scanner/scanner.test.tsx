@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
+
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { isValidImei } from "../../Rules/rules";
 import { takeBackKey } from "../backKey";
 import { SCAN_CANCELLED, ScannerUnavailableError, type ScanOptions } from "../types";
 import { mountScanner } from "./mountScanner";
@@ -30,7 +32,7 @@ describe("ScanSession", () => {
 
   it("ends at once on a frame with a valid IMEI, with every code read so far, and cleans up once", async () => {
     const cleanup = vi.fn();
-    const session = new ScanSession(cleanup);
+    const session = new ScanSession(isValidImei, cleanup);
     session.read([]);
     session.read(["9556001234567"]);
     session.read(["9556001234567", "490154203237518"]);
@@ -41,7 +43,7 @@ describe("ScanSession", () => {
   });
 
   it("with no IMEI in view keeps looking a moment, then gives what it read", async () => {
-    const session = new ScanSession(() => {});
+    const session = new ScanSession(isValidImei, () => {});
     session.read(["SN-1"]);
     await vi.advanceTimersByTimeAsync(IMEI_GRACE_MS - 100);
     expect(session.finished).toBe(false);
@@ -55,7 +57,7 @@ describe("ScanSession", () => {
     ["back", (s: ScanSession) => s.leave(), null],
   ])("%s ends the scan with %j and stops the camera", async (_name, end, result) => {
     const cleanup = vi.fn();
-    const session = new ScanSession(cleanup);
+    const session = new ScanSession(isValidImei, cleanup);
     end(session);
     session.read(["490154203237518"]);
     await expect(session.result).resolves.toBe(result);
@@ -113,7 +115,7 @@ describe("the browser scanner without a camera", () => {
     });
     vi.stubGlobal("navigator", { ...navigator, mediaDevices: { getUserMedia } });
     vi.spyOn(console, "log").mockImplementation(() => {});
-    const error = await scanInBrowser(options).catch((e: unknown) => e);
+    const error = await scanInBrowser(options, isValidImei).catch((e: unknown) => e);
     expect(error).toMatchObject({ reason: "permission-denied" });
     expect(getUserMedia.mock.calls[0]).toEqual([
       expect.objectContaining({ video: expect.objectContaining({ facingMode: { ideal: "environment" } }) }),
@@ -124,6 +126,6 @@ describe("the browser scanner without a camera", () => {
 
   it("with no camera API at all (an insecure page) says there is no camera", async () => {
     vi.stubGlobal("navigator", { ...navigator, mediaDevices: undefined });
-    await expect(scanInBrowser(options)).rejects.toMatchObject({ reason: "no-camera" });
+    await expect(scanInBrowser(options, isValidImei)).rejects.toMatchObject({ reason: "no-camera" });
   });
 });

@@ -1,12 +1,12 @@
-import { isValidImei } from "../../Utilities/imei";
 import { SCAN_CANCELLED, type ScanResult } from "../types";
 
-/** How long to keep looking for an IMEI after the first code that is not one. */
+/** How long to keep looking for an accepted code (an IMEI) after the first code that is not one. */
 export const IMEI_GRACE_MS = 1200;
 
 /**
- * One scan: gathers the codes the camera reads and ends with them as soon as a valid IMEI is
- * among them, or a moment after the first code when none is (the label may still come into view).
+ * One scan: gathers the codes the camera reads and ends with them as soon as one that `accept`
+ * takes (a valid IMEI) is among them, or a moment after the first code when none is (the label may
+ * still come into view).
  */
 export class ScanSession {
   private readonly codes: string[] = [];
@@ -16,7 +16,10 @@ export class ScanSession {
   private resolve!: (result: ScanResult) => void;
   private reject!: (error: unknown) => void;
 
-  constructor(private readonly cleanup: () => void | Promise<void>) {
+  constructor(
+    private readonly accept: (code: string) => boolean,
+    private readonly cleanup: () => void | Promise<void>,
+  ) {
     this.result = new Promise<ScanResult>((resolve, reject) => {
       this.resolve = resolve;
       this.reject = reject;
@@ -31,7 +34,7 @@ export class ScanSession {
   read(values: readonly string[]): void {
     if (this.done) return;
     for (const value of values) if (value !== "" && !this.codes.includes(value)) this.codes.push(value);
-    if (this.codes.some(isValidImei)) this.finish([...this.codes]);
+    if (this.codes.some((code) => this.accept(code))) this.finish([...this.codes]);
     else if (this.codes.length > 0 && this.grace === null)
       this.grace = setTimeout(() => this.finish([...this.codes]), IMEI_GRACE_MS);
   }

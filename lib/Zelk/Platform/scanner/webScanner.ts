@@ -47,7 +47,10 @@ export function cameraError(error: unknown): ScannerUnavailableError {
   }
 }
 
-export async function scanInBrowser(options: ScanOptions): Promise<ScanResult> {
+export async function scanInBrowser(
+  options: ScanOptions,
+  accept: (code: string) => boolean,
+): Promise<ScanResult> {
   // Without a secure origin the browser offers no camera at all.
   if (!navigator.mediaDevices?.getUserMedia) {
     throw new ScannerUnavailableError("no-camera", SCANNER_MESSAGES.noCamera);
@@ -55,7 +58,7 @@ export async function scanInBrowser(options: ScanOptions): Promise<ScanResult> {
   const videoRef = createRef<HTMLVideoElement>();
   let stream: MediaStream | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  const session = new ScanSession(() => {
+  const session = new ScanSession(accept, () => {
     if (timer !== null) clearTimeout(timer);
     for (const track of stream?.getTracks() ?? []) track.stop();
     view.unmount();

@@ -1,10 +1,10 @@
 import { useContext } from "react";
 import { lazyCode } from "../Api/lazy";
+import { InsideDialog, InsidePart } from "../Core/ErrorBoundary";
+import type { ErrorDetails } from "../Core/errorDetails";
+import { Zelk } from "../Core/zelk";
 import { textForm } from "../CoreModel/text_form";
 import { U } from "../Helper/U";
-import { InsideDialog, InsidePart } from "./ErrorBoundary";
-import type { ErrorDetails } from "./errorDetails";
-import { Zelk } from "./zelk";
 import "./error_screen.css";
 
 /** Sends one report; the toast names the number the promoter can quote. */

@@ -1,5 +1,5 @@
-import { Session } from "../session/session";
-import type { User } from "./User";
+import type { User } from "../model/User";
+import { Session } from "./session";
 
 /** The signed-in promoter, or null. The session owns it; this is the readers' view. */
 export function currentUser(): User | null {
