@@ -4,7 +4,7 @@ import { ZelkNavigator } from "../../Zelk/Core/navigation";
 import type { FailureOptions } from "../../Zelk/Core/types";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { U } from "../../Zelk/Helper/U";
-import { failureText } from "../../Zelk/Utilities/failureText";
+import { Submission } from "../../Zelk/Utilities/submission";
 
 /** Current password and the new one twice; the server decides what a good password is. */
 export class ChangePasswordController extends ZelkController {
@@ -12,22 +12,23 @@ export class ChangePasswordController extends ZelkController {
   currentPassword = "";
   newPassword = "";
   confirmPassword = "";
-  /** Why the server refused the last attempt, shown under the form; "" when none. */
-  failureReason = "";
-  private sending = false;
+  private readonly submission = new Submission();
 
   constructor() {
     super();
-    makeObservable<ChangePasswordController, "setFailureReason">(this, {
+    makeObservable(this, {
       currentPassword: observable,
       newPassword: observable,
       confirmPassword: observable,
-      failureReason: observable,
       setCurrentPassword: action,
       setNewPassword: action,
       setConfirmPassword: action,
-      setFailureReason: action,
     });
+  }
+
+  /** Why the server refused the last attempt, shown under the form; "" when none. */
+  get failureReason(): string {
+    return this.submission.reason;
   }
 
   setCurrentPassword(text: string) {
@@ -43,7 +44,7 @@ export class ChangePasswordController extends ZelkController {
   async changePassword(): Promise<void> {
     // A second tap while the first is under way would send the old password again and report a
     // failure after the success.
-    if (this.sending) return;
+    if (this.submission.busy) return;
     if (this.currentPassword === "" || this.newPassword === "" || this.confirmPassword === "") {
       await U.show.nativeDialog("Status", "Please fill in all the details");
       return;
@@ -52,9 +53,7 @@ export class ChangePasswordController extends ZelkController {
       await U.show.nativeDialog("Warning", "New passwords does not match.");
       return;
     }
-    this.sending = true;
-    try {
-      this.setFailureReason("");
+    await this.submission.run(async () => {
       const ok = await Api.changePassword(this.currentPassword, this.newPassword, this.failureHook);
       if (ok) {
         this.isLoading(true);
@@ -64,18 +63,12 @@ export class ChangePasswordController extends ZelkController {
       } else {
         await U.show.nativeDialog("Notice", "Password update failed!");
       }
-    } finally {
-      this.sending = false;
-    }
+    });
   }
 
   /** The base's handling, keeping the server's reason to show beside the form. */
   override onFailed(code: number, kind: string, message: string, opts?: FailureOptions): Promise<boolean> {
-    this.setFailureReason(failureText(message));
+    this.submission.refused(message);
     return super.onFailed(code, kind, message, opts);
-  }
-
-  private setFailureReason(text: string) {
-    this.failureReason = text;
   }
 }

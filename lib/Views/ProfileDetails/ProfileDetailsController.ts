@@ -8,7 +8,7 @@ import { Platform } from "../../Zelk/Platform";
 import { currentUser } from "../../Zelk/session/current_user";
 import { Session } from "../../Zelk/session/session";
 import { isEmptyOrNull } from "../../Zelk/Utilities/extensions";
-import { failureText } from "../../Zelk/Utilities/failureText";
+import { Submission } from "../../Zelk/Utilities/submission";
 import { contactFormProblem } from "../../Zelk/Utilities/validators";
 import { ChangePasswordBinding } from "../ChangePassword/ChangePasswordBinding";
 import { ChangePasswordPage } from "../ChangePassword/ChangePasswordPage";
@@ -19,21 +19,17 @@ export class ProfileDetailsController extends ZelkController {
   fullName = "";
   mobileNumber = "";
   email = "";
-  /** Why the server refused the last update, shown under the button; "" when none. */
-  failureReason = "";
-  private sending = false;
+  private readonly submission = new Submission();
 
   constructor() {
     super();
-    makeObservable<ProfileDetailsController, "setFailureReason">(this, {
+    makeObservable(this, {
       fullName: observable,
       mobileNumber: observable,
       email: observable,
-      failureReason: observable,
       setMobileNumber: action,
       setEmail: action,
       onInit: action,
-      setFailureReason: action,
     });
   }
 
@@ -66,13 +62,18 @@ export class ProfileDetailsController extends ZelkController {
     this.email = text;
   }
 
+  /** Why the server refused the last update, shown under the button; "" when none. */
+  get failureReason(): string {
+    return this.submission.reason;
+  }
+
   checkFieldIsFilled(): boolean {
     return !isEmptyOrNull(this.mobileNumber) && !isEmptyOrNull(this.email);
   }
 
   async updateProfile(): Promise<void> {
     // A second tap while the first is under way would close two screens after two successes.
-    if (this.sending) return;
+    if (this.submission.busy) return;
     const problem = contactFormProblem(this.checkFieldIsFilled(), this.email, this.mobileNumber);
     if (problem) {
       await U.show.nativeDialog("Error", problem);
@@ -80,9 +81,7 @@ export class ProfileDetailsController extends ZelkController {
     }
     const email = this.email;
     const phone = this.mobileNumber;
-    this.sending = true;
-    try {
-      this.setFailureReason("");
+    await this.submission.run(async () => {
       const ok = await Api.updateProfile(email, phone, this.failureHook);
       if (ok) {
         this.isLoading(true);
@@ -94,9 +93,7 @@ export class ProfileDetailsController extends ZelkController {
       } else {
         await U.show.nativeDialog("Notice", "Failed To Update Profile Details.");
       }
-    } finally {
-      this.sending = false;
-    }
+    });
   }
 
   async moveToChangePassword(): Promise<void> {
@@ -105,11 +102,7 @@ export class ProfileDetailsController extends ZelkController {
 
   /** The base's handling, keeping the server's reason to show beside the form. */
   override onFailed(code: number, kind: string, message: string, opts?: FailureOptions): Promise<boolean> {
-    this.setFailureReason(failureText(message));
+    this.submission.refused(message);
     return super.onFailed(code, kind, message, opts);
-  }
-
-  private setFailureReason(text: string) {
-    this.failureReason = text;
   }
 }
