@@ -1,10 +1,12 @@
-import { expectMap, type JsonMap, mapList, readNullableInt } from "./json";
+import { expectMap, type JsonMap, readNullableInt } from "./json";
 import { RData } from "./RData";
 
 const M = "NullModel.fromJson";
 
 /** An answer whose data is not needed, apart from an optional "id". */
 export class NullModel extends RData {
+  static override readonly mapping = M;
+
   id: number | null;
 
   constructor(id: number | null = null) {
@@ -17,9 +19,5 @@ export class NullModel extends RData {
     const map = expectMap(json, M);
     if (map === null) return null;
     return new NullModel("id" in map ? readNullableInt(map, "id", M) : null);
-  }
-
-  override listFromJson(list: readonly unknown[] | null | undefined): NullModel[] {
-    return list ? mapList(list, M, (json) => this.fromJson(json)!) : [];
   }
 }

@@ -1,5 +1,5 @@
 import { type FieldsOf, field, int, mapRecord, type NotKept, recordFields, text } from "../CoreModel/fields";
-import { type JsonMap, mapList } from "../CoreModel/json";
+import type { JsonMap } from "../CoreModel/json";
 import { RData } from "../CoreModel/RData";
 
 const M = "Announcement.fromJson";
@@ -27,6 +27,8 @@ export interface Announcement extends AnnouncementFields {}
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: every field is set in the constructor
 export class Announcement extends RData {
+  static override readonly mapping = M;
+
   constructor(fields: Partial<AnnouncementFields> = {}) {
     super();
     RECORD.init(this, fields);
@@ -34,9 +36,5 @@ export class Announcement extends RData {
 
   override fromJson(json: JsonMap | null | undefined): Announcement | null {
     return mapRecord(json, M, RECORD, (fields) => new Announcement(fields));
-  }
-
-  override listFromJson(list: readonly unknown[] | null | undefined): Announcement[] {
-    return list ? mapList(list, M, (json) => this.fromJson(json)!) : [];
   }
 }

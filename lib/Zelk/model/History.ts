@@ -44,8 +44,4 @@ export class History extends RData implements HistoryFields {
       incentives: textValue(given(map.incentives), "incentives", "0.00", M),
     });
   }
-
-  override listFromJson(list: readonly unknown[] | null | undefined): History[] {
-    return list ? mapList(list, M, (json) => this.fromJson(json)!) : [];
-  }
 }

@@ -8,7 +8,7 @@ import {
   recordFields,
   text,
 } from "../CoreModel/fields";
-import { type JsonMap, mapList } from "../CoreModel/json";
+import type { JsonMap } from "../CoreModel/json";
 import { RData } from "../CoreModel/RData";
 import { Product } from "./Product";
 
@@ -49,6 +49,8 @@ export interface HistoryListing extends HistoryListingFields {}
 /** One sale of a sales history. */
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: every field is set in the constructor
 export class HistoryListing extends RData {
+  static override readonly mapping = M;
+
   static readonly shared = new HistoryListing();
 
   constructor(fields: Partial<HistoryListingFields> = {}) {
@@ -58,9 +60,5 @@ export class HistoryListing extends RData {
 
   override fromJson(json: JsonMap | null | undefined): HistoryListing | null {
     return mapRecord(json, M, RECORD, (fields) => new HistoryListing(fields));
-  }
-
-  override listFromJson(list: readonly unknown[] | null | undefined): HistoryListing[] {
-    return list ? mapList(list, M, (json) => this.fromJson(json)!) : [];
   }
 }

@@ -1,5 +1,5 @@
 import { type FieldsOf, field, int, mapRecord, type NotKept, recordFields, text } from "../CoreModel/fields";
-import { type JsonMap, mapList } from "../CoreModel/json";
+import type { JsonMap } from "../CoreModel/json";
 import { RData } from "../CoreModel/RData";
 import { textForm } from "../CoreModel/text_form";
 
@@ -41,6 +41,8 @@ export interface Product extends ProductFields {}
 /** A device as the IMEI lookup gives it. */
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: every field is set in the constructor
 export class Product extends RData {
+  static override readonly mapping = M;
+
   static readonly shared = new Product();
 
   constructor(fields: Partial<ProductFields> = {}) {
@@ -50,9 +52,5 @@ export class Product extends RData {
 
   override fromJson(json: JsonMap | null | undefined): Product | null {
     return mapRecord(json, M, RECORD, (fields) => new Product(fields));
-  }
-
-  override listFromJson(list: readonly unknown[] | null | undefined): Product[] {
-    return list ? mapList(list, M, (json) => this.fromJson(json)!) : [];
   }
 }

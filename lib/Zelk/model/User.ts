@@ -1,4 +1,4 @@
-import { expectMap, given, intValue, type JsonMap, mapList, textValue } from "../CoreModel/json";
+import { expectMap, given, intValue, type JsonMap, textValue } from "../CoreModel/json";
 import { RData } from "../CoreModel/RData";
 
 const M = "User.fromJson";
@@ -50,6 +50,8 @@ export interface User extends UserFields {}
 /** The signed-in promoter. */
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: every field is set in the constructor
 export class User extends RData {
+  static override readonly mapping = M;
+
   static readonly shared = new User();
 
   constructor(fields: Partial<UserFields> = {}) {
@@ -68,10 +70,6 @@ export class User extends RData {
       fields[name] = kind === "int" ? intValue(value, key, 0, M) : textValue(value, key, "", M);
     }
     return new User(fields as Partial<UserFields>);
-  }
-
-  override listFromJson(list: readonly unknown[] | null | undefined): User[] {
-    return list ? mapList(list, M, (json) => this.fromJson(json)!) : [];
   }
 
   toMapObject(): UserMapObject {
