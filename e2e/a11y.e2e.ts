@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { DEMO, fileStack } from "./stack";
-import { closeAnnouncements, newPhone, shot, topScreen } from "./support";
+import { fileStack } from "./stack";
+import { closeAnnouncements, newPhone, shot, signIn, topScreen } from "./support";
 
 const stack = fileStack();
 let phone: Awaited<ReturnType<typeof newPhone>>;
@@ -19,13 +19,6 @@ async function openApp(): Promise<Page> {
   await phone.page.goto(stack.url);
   await topScreen(phone.page).getByRole("button", { name: "Login" }).waitFor({ timeout: 10000 });
   return phone.page;
-}
-
-async function signIn(page: Page): Promise<void> {
-  await topScreen(page).getByLabel("Username").fill(DEMO.username);
-  await topScreen(page).getByLabel("Password").fill(DEMO.password);
-  await topScreen(page).getByRole("button", { name: "Login" }).click();
-  await page.getByRole("button", { name: "New warranty" }).waitFor();
 }
 
 /** Whether the focused element lies inside `locator`'s element. */

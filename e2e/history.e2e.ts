@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { formatDate } from "../server/util";
 import { DEMO, fileStack } from "./stack";
-import { closeAnnouncements, newPhone, shot, topScreen } from "./support";
+import { closeAnnouncements, newPhone, shot, signIn, submitLogin, topScreen } from "./support";
 
 const stack = fileStack();
 let phone: Awaited<ReturnType<typeof newPhone>>;
@@ -16,14 +16,11 @@ afterEach(async () => {
 
 const dialog = (page: Page, name: string | RegExp) => page.getByRole("dialog", { name });
 
-async function signIn(username = DEMO.username, password = DEMO.password): Promise<Page> {
+async function openSignedIn(username = DEMO.username, password = DEMO.password): Promise<Page> {
   phone = await newPhone();
   const { page } = phone;
   await page.goto(stack.url);
-  await topScreen(page).getByLabel("Username").fill(username, { timeout: 10000 });
-  await topScreen(page).getByLabel("Password").fill(password);
-  await topScreen(page).getByRole("button", { name: "Login" }).click();
-  await page.getByRole("button", { name: "New warranty" }).waitFor();
+  await signIn(page, { username, password });
   return page;
 }
 
@@ -52,9 +49,7 @@ describe("history tab", () => {
     phone = await newPhone();
     const { page } = phone;
     await page.goto(stack.url);
-    await topScreen(page).getByLabel("Username").fill(DEMO.username, { timeout: 10000 });
-    await topScreen(page).getByLabel("Password").fill(DEMO.password);
-    await topScreen(page).getByRole("button", { name: "Login" }).click();
+    await submitLogin(page);
 
     const popUp = dialog(page, "Latest announcements");
     await popUp.waitFor({ timeout: 10000 });
@@ -120,7 +115,7 @@ describe("history tab", () => {
   });
 
   it("date picker: back and a tap outside give no date; a from-date after the to-date is refused", async () => {
-    const page = await signIn();
+    const page = await openSignedIn();
     await closeAnnouncements(page);
     const tab = topScreen(page);
 
@@ -162,7 +157,7 @@ describe("history tab", () => {
   });
 
   it("the year list reaches 1900 and stops at the last selectable year", async () => {
-    const page = await signIn();
+    const page = await openSignedIn();
     await closeAnnouncements(page);
     await topScreen(page).getByRole("button", { name: /^To / }).click();
     const picker = dialog(page, "To date");
@@ -175,7 +170,7 @@ describe("history tab", () => {
   });
 
   it("an expired session on Search signs the promoter out", async () => {
-    const page = await signIn();
+    const page = await openSignedIn();
     await closeAnnouncements(page);
     stack.server.fixtures.expireSessions(stack.server.store.promoterByUsername(DEMO.username)!.id);
     await topScreen(page).getByRole("button", { name: "Search" }).click();
@@ -190,7 +185,7 @@ describe("history tab", () => {
   });
 
   it("an expired session on the announcement listing signs the promoter out", async () => {
-    const page = await signIn();
+    const page = await openSignedIn();
     await closeAnnouncements(page);
     stack.server.fixtures.expireSessions(stack.server.store.promoterByUsername(DEMO.username)!.id);
     // Start-up with the stored (now dead) session: the tab asks for the announcements at once.
@@ -203,7 +198,7 @@ describe("history tab", () => {
   });
 
   it("a range without sales says No Record. and stays on the tab", async () => {
-    const page = await signIn(`${DEMO.username}2`);
+    const page = await openSignedIn(`${DEMO.username}2`);
     await closeAnnouncements(page);
     // A range long before any sale.
     await topScreen(page)
@@ -239,7 +234,7 @@ describe("a long statement", () => {
     store.transaction(() => {
       for (let i = 0; i < 2000; i++) store.createSale({ promoterId: id, customerName: `Customer ${i}` });
     });
-    const page = await signIn("busy", "busy-password");
+    const page = await openSignedIn("busy", "busy-password");
     await closeAnnouncements(page);
     await topScreen(page).getByRole("button", { name: "Search" }).click();
     const summary = topScreen(page);
@@ -289,7 +284,7 @@ describe("a long statement", () => {
 
 describe("announcements", () => {
   it("lists the full images and opens one as sanitized HTML", async () => {
-    const page = await signIn();
+    const page = await openSignedIn();
     await closeAnnouncements(page);
     await topScreen(page).getByRole("button", { name: "Announcements" }).click();
     const list = topScreen(page);
@@ -337,9 +332,7 @@ describe("announcements", () => {
       await route.fulfill({ json: { ...real, data } });
     });
     await page.goto(stack.url);
-    await topScreen(page).getByLabel("Username").fill(DEMO.username, { timeout: 10000 });
-    await topScreen(page).getByLabel("Password").fill(DEMO.password);
-    await topScreen(page).getByRole("button", { name: "Login" }).click();
+    await submitLogin(page);
     const popUp = dialog(page, "Latest announcements");
     await popUp.getByRole("img", { name: "Announcement 1 of 20000" }).waitFor({ timeout: 20000 });
     const popUpMs = Date.now() - answeredAt;
@@ -392,7 +385,7 @@ describe("announcements", () => {
       image: "missing.png",
       dateRelease: new Date(Date.now() - 60_000),
     });
-    const page = await signIn();
+    const page = await openSignedIn();
     await closeAnnouncements(page);
     await topScreen(page).getByRole("button", { name: "Announcements" }).click();
     await topScreen(page).getByRole("button", { name: "Hostile" }).waitFor();

@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO, fileStack } from "./stack";
-import { newPhone, shot, topScreen } from "./support";
+import { newPhone, shot, signIn, submitLogin, topScreen } from "./support";
 
 const stack = fileStack();
 let phone: Awaited<ReturnType<typeof newPhone>>;
@@ -21,10 +21,7 @@ async function loginWith(answer: {
   const page = phone.page;
   await page.route("**/api/login", (route) => route.fulfill(answer));
   await page.goto(stack.url);
-  await topScreen(page).getByRole("button", { name: "Login" }).waitFor({ timeout: 10000 });
-  await topScreen(page).getByLabel("Username").fill(DEMO.username);
-  await topScreen(page).getByLabel("Password").fill(DEMO.password);
-  await topScreen(page).getByRole("button", { name: "Login" }).click();
+  await submitLogin(page);
   await page.getByRole("dialog", { name: "Error" }).waitFor({ timeout: 20000 });
   return page;
 }
@@ -85,11 +82,7 @@ describe("the production build's console", () => {
     phone = await newPhone();
     const page = phone.page;
     await page.goto(stack.url);
-    await topScreen(page).getByRole("button", { name: "Login" }).waitFor({ timeout: 10000 });
-    await topScreen(page).getByLabel("Username").fill(DEMO.username);
-    await topScreen(page).getByLabel("Password").fill(DEMO.password);
-    await topScreen(page).getByRole("button", { name: "Login" }).click();
-    await page.getByRole("button", { name: "New warranty" }).waitFor({ timeout: 10000 });
+    await signIn(page);
     const token = await page.evaluate(() => {
       for (let i = 0; i < localStorage.length; i++) {
         const key = localStorage.key(i)!;

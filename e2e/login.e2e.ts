@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO, fileStack } from "./stack";
-import { closeAnnouncements, newPhone, shot, topScreen } from "./support";
+import { closeAnnouncements, newPhone, shot, submitLogin, topScreen } from "./support";
 
 const stack = fileStack();
 let phone: Awaited<ReturnType<typeof newPhone>>;
@@ -16,12 +16,6 @@ async function openApp(): Promise<Page> {
   await phone.page.goto(stack.url);
   await topScreen(phone.page).getByRole("button", { name: "Login" }).waitFor({ timeout: 10000 });
   return phone.page;
-}
-
-async function signIn(page: Page, username = DEMO.username, password = DEMO.password) {
-  await topScreen(page).getByLabel("Username").fill(username);
-  await topScreen(page).getByLabel("Password").fill(password);
-  await topScreen(page).getByRole("button", { name: "Login" }).click();
 }
 
 const dialog = (page: Page, name: string | RegExp) => page.getByRole("dialog", { name });
@@ -76,7 +70,7 @@ describe("start-up and login", () => {
 
   it("back on the shell asks to quit; No keeps the shell", async () => {
     const page = await openApp();
-    await signIn(page);
+    await submitLogin(page);
     await page.getByRole("button", { name: "New warranty" }).waitFor();
     await closeAnnouncements(page);
     await page.goBack();
@@ -91,7 +85,7 @@ describe("start-up and login", () => {
 
   it("back closes the quit dialog, and the next back asks again", async () => {
     const page = await openApp();
-    await signIn(page);
+    await submitLogin(page);
     await page.getByRole("button", { name: "New warranty" }).waitFor();
     await closeAnnouncements(page);
     const quit = dialog(page, "Information");
@@ -108,7 +102,7 @@ describe("start-up and login", () => {
 
   it("a wrong password shows the server's message in an Error dialog and stays on login", async () => {
     const page = await openApp();
-    await signIn(page, DEMO.username, "not-the-password");
+    await submitLogin(page, DEMO.username, "not-the-password");
     const error = dialog(page, "Error");
     await error.waitFor();
     const text = await error.innerText();
@@ -135,7 +129,7 @@ describe("start-up and login", () => {
   it("without a connection shows the Error dialog and leaves the screen usable", async () => {
     const page = await openApp();
     await phone.context.setOffline(true);
-    await signIn(page);
+    await submitLogin(page);
     const error = dialog(page, "Error");
     await error.waitFor();
     await expect(error.innerText()).resolves.toContain("No Internet Connection");
@@ -152,7 +146,7 @@ describe("start-up and login", () => {
   ])("%s at login shows only the login's Error dialog", async (_name, conditions) => {
     const page = await openApp();
     stack.server.setConditions(conditions);
-    await signIn(page);
+    await submitLogin(page);
     await dialog(page, "Error").waitFor();
     await page.waitForTimeout(300);
     await expect(page.getByRole("dialog").count()).resolves.toBe(1);

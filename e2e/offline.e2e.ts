@@ -7,7 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { boxLabelVideo } from "./boxLabel";
 import { DEMO, fileStack, startStack } from "./stack";
-import { closeAnnouncements, launchBrowser, newPhone, ROOT, shot, topScreen } from "./support";
+import { closeAnnouncements, launchBrowser, newPhone, ROOT, shot, submitLogin, topScreen } from "./support";
 
 const stack = fileStack();
 let phone: Awaited<ReturnType<typeof newPhone>> | null = null;
@@ -44,13 +44,6 @@ async function firstVisit(page: Page): Promise<void> {
 async function restart(page: Page): Promise<void> {
   await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
-
-async function signIn(page: Page): Promise<void> {
-  await field(page, "Username").fill(DEMO.username, { timeout: 10000 });
-  await topScreen(page).getByLabel("Password").fill(DEMO.password);
-  await loginButton(page).click();
-  await closeAnnouncements(page);
 }
 
 async function dialogText(page: Page, name: string): Promise<string> {
@@ -93,7 +86,8 @@ describe("the installed web app", () => {
     await shot(page, "offline-1-login-no-network");
 
     await context.setOffline(false);
-    await signIn(page);
+    await submitLogin(page);
+    await closeAnnouncements(page);
     // The avatar (from /media/) and the session's answers have been fetched by now.
     await page.getByRole("button", { name: "Settings" }).click();
     await topScreen(page).getByRole("img", { name: "Profile picture" }).waitFor();
@@ -129,7 +123,8 @@ describe("the installed web app", () => {
     const { page, context } = phone;
     await firstVisit(page);
     await restart(page);
-    await signIn(page);
+    await submitLogin(page);
+    await closeAnnouncements(page);
     await page.getByRole("button", { name: "New warranty" }).click();
     await topScreen(page).getByRole("heading", { name: "NEW WARRANTY" }).waitFor();
 
@@ -213,7 +208,8 @@ describe("failures told as they are", () => {
     await closeDialog(page, "Warning");
     await expect(field(page, "Email").inputValue()).resolves.toBe("not.the.owner@example.com");
     await page.goBack();
-    await signIn(page);
+    await submitLogin(page);
+    await closeAnnouncements(page);
 
     const search = topScreen(page).getByRole("button", { name: "Search" });
     await page.route("**/api/sales/list**", (route) =>

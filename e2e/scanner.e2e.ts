@@ -3,8 +3,8 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { boxLabelVideo } from "./boxLabel";
-import { DEMO, startStack } from "./stack";
-import { closeAnnouncements, closeBrowser, launchBrowser, newPhone, ROOT, shot, topScreen } from "./support";
+import { startStack } from "./stack";
+import { closeBrowser, launchBrowser, newPhone, ROOT, shot, signIn, topScreen } from "./support";
 
 let stack: Awaited<ReturnType<typeof startStack>>;
 let phone: Awaited<ReturnType<typeof newPhone>> | null = null;
@@ -44,10 +44,7 @@ async function openNewWarranty(
   const fetched: string[] = [];
   page.on("request", (r) => fetched.push(r.url()));
   await page.goto(stack.url);
-  await topScreen(page).getByLabel("Username").fill(DEMO.username, { timeout: 10000 });
-  await topScreen(page).getByLabel("Password").fill(DEMO.password);
-  await topScreen(page).getByRole("button", { name: "Login" }).click();
-  await closeAnnouncements(page);
+  await signIn(page, { closePopUp: true });
   await page.getByRole("button", { name: "New warranty" }).click();
   await topScreen(page).getByRole("heading", { name: "NEW WARRANTY" }).waitFor();
   return { page, fetched };

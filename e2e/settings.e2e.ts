@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO, fileStack } from "./stack";
-import { closeAnnouncements, newPhone, shot, topScreen } from "./support";
+import { closeAnnouncements, newPhone, shot, signIn, submitLogin, topScreen } from "./support";
 
 const stack = fileStack();
 let phone: Awaited<ReturnType<typeof newPhone>>;
@@ -23,20 +23,11 @@ async function openSettings(password = DEMO.password): Promise<Page> {
   const { page } = phone;
   await page.setViewportSize({ width: 360, height: 640 });
   await page.goto(stack.url);
-  await signIn(page, password);
+  await signIn(page, { password, closePopUp: true });
   await page.getByRole("button", { name: "Settings" }).click();
   await topScreen(page).getByRole("button", { name: "Log Out" }).waitFor();
   await page.waitForTimeout(600);
   return page;
-}
-
-async function signIn(page: Page, password: string) {
-  await topScreen(page).getByRole("button", { name: "Login" }).waitFor({ timeout: 10000 });
-  await topScreen(page).getByLabel("Username").fill(DEMO.username);
-  await topScreen(page).getByLabel("Password").fill(password);
-  await topScreen(page).getByRole("button", { name: "Login" }).click();
-  await page.getByRole("button", { name: "New warranty" }).waitFor();
-  await closeAnnouncements(page);
 }
 
 async function closeNotice(page: Page, title: string, text: string, screenshot?: string) {
@@ -241,9 +232,7 @@ describe("profile details and change password", () => {
     // Log out; the old password is refused and the new one signs in, with the stored contact.
     await topScreen(page).getByRole("button", { name: "Log Out" }).click();
     await dialog(page, "Notice").getByRole("button", { name: "Yes" }).click();
-    await topScreen(page).getByLabel("Username").fill(DEMO.username);
-    await topScreen(page).getByLabel("Password").fill(DEMO.password);
-    await topScreen(page).getByRole("button", { name: "Login" }).click();
+    await submitLogin(page);
     await closeNotice(page, "Error", "Invalid username or password.");
     await topScreen(page).getByLabel("Password").fill("Secret-2025");
     await topScreen(page).getByRole("button", { name: "Login" }).click();

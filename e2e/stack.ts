@@ -1,9 +1,9 @@
 import path from "node:path";
 import { afterAll, beforeAll } from "vitest";
 import { createServer, type QuelmServer } from "../server/index";
-import { closeBrowser, ROOT } from "./support";
+import { closeBrowser, DEMO, ROOT } from "./support";
 
-export const DEMO = { username: "demo", password: "demo1234" };
+export { DEMO } from "./support";
 
 /** The reference server with a fresh in-memory database, serving the built app (from `dist/` unless told). */
 export async function startStack(staticDir = "dist"): Promise<{ server: QuelmServer; url: string }> {

@@ -5,6 +5,9 @@ import path from "node:path";
 import { type Browser, type BrowserContext, chromium, devices, type Page } from "playwright-core";
 
 export const ROOT = path.resolve(import.meta.dirname, "..");
+
+/** The seeded demo promoter. */
+export const DEMO = { username: "demo", password: "demo1234" };
 export const SHOTS = path.join(ROOT, "test-results", "screens");
 
 /** The Chromium to drive: CHROMIUM_PATH, or the first one on PATH. */
@@ -159,4 +162,25 @@ export async function closeAnnouncements(page: Page): Promise<void> {
   await popUp.waitFor({ timeout: 10000 });
   await popUp.click({ position: { x: 20, y: 200 } });
   await popUp.waitFor({ state: "detached" });
+}
+
+/** Fills the login form, waiting for it up to 10 s (the splash shows first), and taps Login. */
+export async function submitLogin(
+  page: Page,
+  username = DEMO.username,
+  password = DEMO.password,
+): Promise<void> {
+  await topScreen(page).getByLabel("Username").fill(username, { timeout: 10000 });
+  await topScreen(page).getByLabel("Password").fill(password);
+  await topScreen(page).getByRole("button", { name: "Login" }).click();
+}
+
+/** Signs in and waits for the tab shell; with `closePopUp`, closes the announcements pop-up too. */
+export async function signIn(
+  page: Page,
+  options: { username?: string; password?: string; closePopUp?: boolean } = {},
+): Promise<void> {
+  await submitLogin(page, options.username, options.password);
+  await page.getByRole("button", { name: "New warranty" }).waitFor();
+  if (options.closePopUp) await closeAnnouncements(page);
 }

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO, fileStack } from "./stack";
-import { closeAnnouncements, newPhone, shot, topScreen } from "./support";
+import { newPhone, shot, signIn, topScreen } from "./support";
 
 const stack = fileStack();
 let phone: Awaited<ReturnType<typeof newPhone>>;
@@ -18,10 +18,7 @@ async function openNewWarranty(): Promise<Page> {
   phone = await newPhone();
   const page = phone.page;
   await page.goto(stack.url);
-  await topScreen(page).getByLabel("Username").fill(DEMO.username, { timeout: 10000 });
-  await topScreen(page).getByLabel("Password").fill(DEMO.password);
-  await topScreen(page).getByRole("button", { name: "Login" }).click();
-  await closeAnnouncements(page);
+  await signIn(page, { closePopUp: true });
   await page.getByRole("button", { name: "New warranty" }).click();
   await topScreen(page).getByRole("heading", { name: "NEW WARRANTY" }).waitFor();
   return page;
