@@ -58,3 +58,9 @@ export function addYearOfSales(
   });
   return { promoterId, from: formatDate(yearAgo), to: formatDate(now) };
 }
+
+/** The middle value; for an even count, the mean of the two middle ones. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return (sorted[(sorted.length - 1) >> 1] + sorted[sorted.length >> 1]) / 2;
+}

@@ -2,6 +2,7 @@
 // JSON.parse of the same answer text. Target: mapping costs at most 0.3 times the parse.
 import { performance } from "node:perf_hooks";
 import { History } from "../lib/Zelk/model/History";
+import { median } from "./bench-data.js";
 
 const SALES = 10_000;
 const ROUNDS = 25;
@@ -48,11 +49,6 @@ function answerText(): string {
     });
   }
   return JSON.stringify({ promoter: "Ali", reseller: "Shop", count: SALES, incentives: "300000.00", data });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 const text = answerText();

@@ -10,6 +10,7 @@ import path from "node:path";
 import { devices } from "playwright-core";
 import { findChromium, ROOT } from "../e2e/support.js";
 import { createServer } from "../server/index.js";
+import { median } from "./bench-data.js";
 import { CdpPipe, sleep } from "./cdp-pipe.js";
 
 const DIST = path.join(ROOT, "dist");
@@ -81,12 +82,6 @@ async function install(browser: CdpPipe, page: Page, url: string): Promise<void>
   // Evaluated without waiting for promises: the page notes the active worker, the bench asks for it.
   await browser.evaluate(page.session, `${WORKER_READY}; true`);
   await browser.waitFor(page.session, "window.__workerActive === true", "the worker's install", 60000, 200);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 function row(name: string, value: string, target: string, ok: boolean) {

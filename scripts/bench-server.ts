@@ -1,7 +1,7 @@
 // `npm run bench`: the sales list of a promoter with 10,000 sales over a year, fetched over loopback.
 import http from "node:http";
 import { createServer } from "../server/index.js";
-import { addYearOfSales } from "./bench-data.js";
+import { addYearOfSales, median } from "./bench-data.js";
 
 const SALES = 10_000;
 const RUNS = 30;
@@ -43,11 +43,11 @@ for (let i = 0; i < 4; i++) await once();
 const times: number[] = [];
 for (let i = 0; i < RUNS; i++) times.push((await once()).ms);
 times.sort((a, b) => a - b);
-const median = (times[(RUNS - 1) >> 1] + times[RUNS >> 1]) / 2;
+const middle = median(times);
 await server.close();
 
 console.log(
-  `sales list, ${SALES} sales over a year: median ${median.toFixed(1)} ms over ${RUNS} calls ` +
+  `sales list, ${SALES} sales over a year: median ${middle.toFixed(1)} ms over ${RUNS} calls ` +
     `(min ${times[0].toFixed(1)}, max ${times[RUNS - 1].toFixed(1)}; target <= ${TARGET_MS} ms, ` +
-    `${median <= TARGET_MS ? "ok" : "MISSED"})`,
+    `${middle <= TARGET_MS ? "ok" : "MISSED"})`,
 );

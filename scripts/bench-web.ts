@@ -12,6 +12,7 @@ import { devices } from "playwright-core";
 import puppeteer from "puppeteer-core";
 import { findChromium, ROOT } from "../e2e/support.js";
 import { createServer } from "../server/index.js";
+import { median } from "./bench-data.js";
 import { CdpPipe, sleep } from "./cdp-pipe.js";
 import {
   cumulativeLayoutShift,
@@ -110,12 +111,6 @@ async function coldLoads(url: string, devtoolsRuntime = false): Promise<LoadFigu
     await browser.close();
   }
   return out;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 // ---------- Lighthouse ----------
