@@ -56,8 +56,3 @@ export function MyApp({ config }: { config: AppConfig }) {
     </AppConfigContext.Provider>
   );
 }
-
-/** Forget that the frame started (tests). */
-export function resetMyApp() {
-  started = false;
-}

@@ -11,10 +11,6 @@ export class FocusNode {
     this.listeners.add(listener);
   }
 
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
   /** Called by the field as it gains or loses the focus. */
   setFocused(focused: boolean): void {
     if (focused === this.focused) return;

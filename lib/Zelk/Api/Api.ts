@@ -16,6 +16,9 @@ import { requestFilter } from "./pipeline";
 import { RequestException } from "./RequestException";
 import { HeaderType, HttpMethod, RequestTask } from "./RequestTask";
 
+/** How long signing out waits for the server. */
+const LOGOUT_TIMEOUT_MS = 2000;
+
 const NO_RECORD = "No record.";
 const SESSION_EXPIRED = "Session Expired. Kindly relogin.";
 
@@ -194,14 +197,14 @@ export class Api {
 
   /**
    * Ends the session on the server, with the token it was given (the locker is empty by then), within
-   * `timeoutMs`. A server without the endpoint, or none at all, is reported to `onFailed` like any failure.
+   * `LOGOUT_TIMEOUT_MS`. A server without the endpoint, or none at all, is reported to `onFailed` like any failure.
    */
-  static async logOut(savedToken: string, onFailed: FailureHook, timeoutMs = 2000): Promise<boolean> {
+  static async logOut(savedToken: string, onFailed: FailureHook): Promise<boolean> {
     return attempt(onFailed, false, async () => {
       const task = RequestTask.set("/logout", HeaderType.authorized, {
         body: { token: savedToken },
         token: savedToken,
-        timeoutMs,
+        timeoutMs: LOGOUT_TIMEOUT_MS,
       });
       const response = await requestFilter(new NullModel(), task);
       return response.success;

@@ -37,10 +37,6 @@ class Box {
     this.opened = true;
   }
 
-  get isOpen() {
-    return this.opened;
-  }
-
   read(key: string) {
     if (!this.opened) throw new Error(`ZelkLocker read of ${key} before ZelkLocker.init`);
     return this.values.has(key) ? this.values.get(key)! : this.entries.get(key)!.fallback;

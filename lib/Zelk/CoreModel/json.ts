@@ -91,21 +91,6 @@ export function readNullableInt(json: JsonMap, key: string, mapping: string): nu
   throw new MappingTypeError(mapping, key, "integer", value);
 }
 
-export function readBool(json: JsonMap, key: string, fallback: boolean, mapping: string): boolean {
-  const value = json[key];
-  if (value === null || value === undefined) return fallback;
-  if (typeof value === "boolean") return value;
-  throw new MappingTypeError(mapping, key, "boolean", value);
-}
-
-export function readMap(json: JsonMap, key: string, mapping: string): JsonMap | null {
-  return mapValue(json[key], key, mapping);
-}
-
-export function readList(json: JsonMap, key: string, mapping: string): unknown[] | null {
-  return listValue(json[key], key, mapping);
-}
-
 /** The argument of a `fromJson`: none, or an object. */
 export function expectMap(json: unknown, mapping: string): JsonMap | null {
   if (json === null || json === undefined) return null;

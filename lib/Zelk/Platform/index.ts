@@ -9,8 +9,8 @@ let current: PlatformAdapters | null = null;
  * Inside the Android (or iOS) shell: the WebView exposes its bridge before the page runs, which is
  * how Capacitor itself tells. Asked without importing Capacitor, so the web build leaves it out.
  */
-export function isNativeShell(win: unknown = globalThis): boolean {
-  const w = win as { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } };
+export function isNativeShell(): boolean {
+  const w = globalThis as { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } };
   return Boolean(w.androidBridge || w.webkit?.messageHandlers?.bridge);
 }
 

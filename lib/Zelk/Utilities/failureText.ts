@@ -46,8 +46,9 @@ export function htmlToText(html: string): string {
     .trim();
 }
 
-/** A text cut to at most `limit` characters, ending in "…" when it was cut. */
-export function cutForDialog(text: string, limit = DIALOG_TEXT_LIMIT): string {
+/** A text cut to at most `DIALOG_TEXT_LIMIT` characters, ending in "…" when it was cut. */
+export function cutForDialog(text: string): string {
+  const limit = DIALOG_TEXT_LIMIT;
   const head = text.length > limit * 2 ? text.slice(0, limit * 2) : text;
   const chars = Array.from(head);
   if (head === text && chars.length <= limit) return text;
