@@ -4,6 +4,8 @@ import type {
   PlatformAdapters,
   ScanOptions,
   ScanResult,
+  ShareFile,
+  ShareOutcome,
 } from "../Zelk/Platform";
 
 /** An in-memory platform for tests; every fact can be set. */
@@ -113,6 +115,17 @@ export class FakePlatform implements PlatformAdapters {
       const next = this.scanResults.length > 0 ? this.scanResults.shift()! : "-1";
       if (next instanceof Error) throw next;
       return next;
+    },
+  };
+
+  /** Files handed over, in order; `shareAnswer` is what the next hand-over gives or throws. */
+  sharedFiles: ShareFile[] = [];
+  shareAnswer: ShareOutcome | Error = "downloaded";
+  share = {
+    shareFile: async (file: ShareFile): Promise<ShareOutcome> => {
+      if (this.shareAnswer instanceof Error) throw this.shareAnswer;
+      this.sharedFiles.push(file);
+      return this.shareAnswer;
     },
   };
 

@@ -7,8 +7,10 @@ import { U } from "../../Zelk/Helper/U";
 import { Platform, SCAN_CANCELLED, ScannerUnavailableError, type ScanOptions } from "../../Zelk/Platform";
 import { SCANNER_MESSAGES } from "../../Zelk/Platform/scanner/messages";
 import { isEmptyOrNull } from "../../Zelk/Utilities/extensions";
+import { formatDateTime } from "../../Zelk/Utilities/formatDateTime";
 import { chooseScannedCode, imeiCheckDigitHint } from "../../Zelk/Utilities/imei";
 import { contactFormProblem } from "../../Zelk/Utilities/validators";
+import type { ReceiptSale } from "../Share/receipt";
 import { FocusNode } from "./FocusNode";
 
 export const SCAN_OPTIONS: ScanOptions = {
@@ -136,10 +138,24 @@ export class NewWarrantyController extends ZelkController {
     this.isLoading(false);
     if (added) {
       await U.show.nativeDialog("Info", "Warranty Added.");
-      ZelkNavigator.back();
+      // The screen closes with the sale, for the shell's receipt bar.
+      ZelkNavigator.back(this.registeredSale());
       return;
     }
     await U.show.nativeDialog("Error", "Something went wrong. Please try again later");
+  }
+
+  /** The sale just registered, as its receipt shows it; the date of sale is today. */
+  registeredSale(): ReceiptSale {
+    return {
+      date: formatDateTime(new Date().toISOString()),
+      invoice: this.invoice,
+      model: this.model,
+      imei: this.imei,
+      amount: this.amount,
+      customerName: this.customerName,
+      customerPhone: this.phoneNumber,
+    };
   }
 
   /** This screen reports its failures by its own dialogs; none reaches the global handler. */

@@ -1,6 +1,7 @@
 import { version as packageVersion } from "../../../package.json";
 import { takeBackKey } from "./backKey";
 import type { AppAdapter, ConnectionType, LifecycleState, PlatformAdapters } from "./types";
+import { webShareAdapter } from "./webShare";
 
 /** Connectivity as the browser knows it: online counts as Wi-Fi. */
 function browserConnection(): ConnectionType {
@@ -163,6 +164,7 @@ export function webPlatform(): PlatformAdapters {
         return scanInBrowser(options);
       },
     },
+    share: webShareAdapter(),
   };
 }
 
