@@ -6,6 +6,8 @@ import latinBold from "@fontsource/noto-sans/files/noto-sans-latin-700-normal.wo
 import latinExt from "@fontsource/noto-sans/files/noto-sans-latin-ext-400-normal.woff?url";
 import vietnamese from "@fontsource/noto-sans/files/noto-sans-vietnamese-400-normal.woff?url";
 
+import { woffToSfnt } from "./woff";
+
 export interface FontFiles {
   /** The regular faces, the first one first: a character is set in the first face that has it. */
   regular: Uint8Array[];
@@ -15,7 +17,7 @@ export interface FontFiles {
 async function fetchBytes(url: string): Promise<Uint8Array> {
   const res = await fetch(url);
   if (!res.ok) throw new Error(`The font ${url} did not load (HTTP ${res.status})`);
-  return new Uint8Array(await res.arrayBuffer());
+  return woffToSfnt(new Uint8Array(await res.arrayBuffer()));
 }
 
 let loaded: Promise<FontFiles> | null = null;

@@ -1,10 +1,14 @@
-import type { PDFDocument, PDFFont, PDFName, PDFPage } from "pdf-lib";
+import type { PDFDocument, PDFFont, PDFPage } from "pdf-lib";
+import { nextTask, slicer } from "./chunks";
 import type { FontFiles } from "./pdfFonts";
 
 type PdfLib = typeof import("pdf-lib");
 
 /** Printed for a character none of the faces has. */
 export const MISSING = "?";
+
+const PRINTABLE_ASCII = /^[ -~]*$/;
+const ASCII = `${Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join("")}…`;
 
 function isControl(ch: string): boolean {
   const cp = ch.codePointAt(0) ?? 0;
@@ -26,16 +30,16 @@ interface Run {
 
 /**
  * Text set in a few embedded faces, each character in the first face that has it. Glyphs are
- * encoded once per character and runs written straight as operators: a 10,000-row table would
- * otherwise lay every cell out again.
+ * encoded once per character and runs written straight as content-stream text: a 10,000-row
+ * table would otherwise lay every cell out again.
  */
 export class FaceSet {
   private readonly glyphs = new Map<string, Glyph>();
   private readonly charSets: ReadonlySet<number>[];
-  private readonly pageNames = new WeakMap<PDFPage, PDFName[]>();
+  private readonly pageNames = new WeakMap<PDFPage, string[]>();
 
   constructor(
-    private readonly lib: PdfLib,
+    private readonly layer: TextLayer,
     private readonly faces: PDFFont[],
   ) {
     this.charSets = faces.map((face) => new Set(face.getCharacterSet()));
@@ -56,9 +60,27 @@ export class FaceSet {
     return g;
   }
 
+  // A cell is measured, then drawn: its characters are worked out once.
+  private lastText = "";
+  private lastChars: string[] = [];
+
   private chars(text: string): string[] {
+    if (text === this.lastText) return this.lastChars;
     // Controls (a tab or a line break in a name) print as a space; accents join their letters.
-    return Array.from(text.normalize("NFC"), (ch) => (isControl(ch) ? " " : ch));
+    const chars = PRINTABLE_ASCII.test(text)
+      ? text.split("")
+      : Array.from(text.normalize("NFC"), (ch) => (isControl(ch) ? " " : ch));
+    this.lastText = text;
+    this.lastChars = chars;
+    return chars;
+  }
+
+  /** Encodes the characters ahead, a slice at a time: each first encoding lays the glyph out. */
+  async warm(text: string, pause: () => Promise<void>): Promise<void> {
+    for (const ch of text) {
+      this.glyph(ch);
+      await pause();
+    }
   }
 
   width(text: string, size: number): number {
@@ -97,10 +119,10 @@ export class FaceSet {
     return runs;
   }
 
-  private names(page: PDFPage): PDFName[] {
+  private names(page: PDFPage): string[] {
     let names = this.pageNames.get(page);
     if (!names) {
-      names = this.faces.map((font) => page.node.newFontDictionary(font.name, font.ref));
+      names = this.faces.map((font) => page.node.newFontDictionary(font.name, font.ref).toString());
       this.pageNames.set(page, names);
     }
     return names;
@@ -115,25 +137,52 @@ export class FaceSet {
     size: number,
     options: { alignRight?: boolean; color?: [number, number, number] } = {},
   ): void {
-    const { PDFHexString, drawText, degrees, rgb } = this.lib;
     const names = this.names(page);
     const runs = this.runs(text);
     let at = options.alignRight ? x - runs.reduce((w, r) => w + r.width, 0) * size : x;
-    const color = rgb(...(options.color ?? [0, 0, 0]));
+    const [r, g, b] = options.color ?? [0, 0, 0];
+    let ops = `BT ${num(r)} ${num(g)} ${num(b)} rg`;
     for (const run of runs) {
-      page.pushOperators(
-        ...drawText(PDFHexString.of(run.hex), {
-          color,
-          font: names[run.face],
-          size,
-          rotate: degrees(0),
-          xSkew: degrees(0),
-          ySkew: degrees(0),
-          x: at,
-          y,
-        }),
-      );
+      ops += ` ${names[run.face]} ${num(size)} Tf 1 0 0 1 ${num(at)} ${num(y)} Tm <${run.hex}> Tj`;
       at += run.width * size;
+    }
+    this.layer.add(page, `${ops} ET\n`);
+  }
+}
+
+const num = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(2));
+
+/**
+ * The text of each page as content-stream text, written into the page as one compressed stream
+ * when `flush` is called: far fewer objects than an operator list per cell.
+ */
+export class TextLayer {
+  private readonly pending = new Map<PDFPage, string[]>();
+
+  constructor(private readonly doc: PDFDocument) {}
+
+  add(page: PDFPage, ops: string): void {
+    let parts = this.pending.get(page);
+    if (!parts) {
+      parts = [];
+      this.pending.set(page, parts);
+    }
+    parts.push(ops);
+  }
+
+  /** Writes what was drawn on `page` so far; text drawn later goes into a stream of its own. */
+  flush(page: PDFPage): void {
+    const parts = this.pending.get(page);
+    if (!parts || parts.length === 0) return;
+    this.pending.delete(page);
+    const stream = this.doc.context.flateStream(parts.join(""));
+    page.node.addContentStream(this.doc.context.register(stream));
+  }
+
+  async flushAll(pause: () => Promise<void>): Promise<void> {
+    for (const page of [...this.pending.keys()]) {
+      this.flush(page);
+      await pause();
     }
   }
 }
@@ -141,6 +190,7 @@ export class FaceSet {
 export interface PdfKit {
   lib: PdfLib;
   doc: PDFDocument;
+  layer: TextLayer;
   text: FaceSet;
   bold: FaceSet;
 }
@@ -154,13 +204,34 @@ export async function newPdf(files?: FontFiles): Promise<PdfKit> {
   ]);
   const doc = await lib.PDFDocument.create();
   doc.registerFontkit(fontkit.default);
-  const regular = await Promise.all(fonts.regular.map((bytes) => doc.embedFont(bytes, { subset: true })));
+  const regular: PDFFont[] = [];
+  for (const bytes of fonts.regular) {
+    regular.push(await doc.embedFont(bytes, { subset: true }));
+    await nextTask();
+  }
   const bold = await doc.embedFont(fonts.bold, { subset: true });
+  // A face's first character builds its shaping tables: each in a task of its own.
+  for (const face of [...regular, bold]) {
+    face.encodeText("0");
+    await nextTask();
+  }
+  const layer = new TextLayer(doc);
   // A bold character the bold face lacks is set in the regular faces.
-  return { lib, doc, text: new FaceSet(lib, regular), bold: new FaceSet(lib, [bold, ...regular]) };
+  const kit = {
+    lib,
+    doc,
+    layer,
+    text: new FaceSet(layer, regular),
+    bold: new FaceSet(layer, [bold, ...regular]),
+  };
+  const slice = slicer();
+  await kit.text.warm(ASCII, () => slice.pause());
+  return kit;
 }
 
-/** Serialises the document a few objects at a time, so the page keeps answering. */
-export function savePdf(kit: PdfKit): Promise<Uint8Array> {
+/** Writes the text into the pages and serialises the document a few objects at a time. */
+export async function savePdf(kit: PdfKit): Promise<Uint8Array> {
+  const slice = slicer();
+  await kit.layer.flushAll(() => slice.pause());
   return kit.doc.save({ objectsPerTick: 10 });
 }

@@ -16,7 +16,7 @@ const ROW = 13;
 const SIZE = 7.5;
 const FOOTER = 24;
 // Column widths in points, for the statement's columns in order; they fill the page's width.
-const WIDTHS = [74, 62, 84, 72, 50, 50, 40, 91];
+const WIDTHS = [74, 80, 76, 70, 50, 50, 40, 81];
 const GAP = 3;
 const GREY: [number, number, number] = [0.35, 0.35, 0.35];
 
@@ -37,7 +37,7 @@ function drawRow(page: Parameters<FaceSet["draw"]>[0], faces: FaceSet, cells: re
  */
 export async function statementPdf(f: StatementFigures, files?: FontFiles): Promise<Uint8Array> {
   const kit = await newPdf(files);
-  const { doc, text, bold, lib } = kit;
+  const { doc, text, bold, lib, layer } = kit;
   const h = f.history;
   const range = `${searchDate(f.fromDate)} – ${searchDate(f.toDate)}`;
   doc.setTitle(`Statement ${range}`);
@@ -81,13 +81,14 @@ export async function statementPdf(f: StatementFigures, files?: FontFiles): Prom
   const slice = slicer();
   for (const sale of sales) {
     if (y < MARGIN + FOOTER) {
+      layer.flush(page);
       page = doc.addPage(A4);
       y = height - MARGIN - 10;
       header();
-      await slice.pause();
     }
     drawRow(page, text, saleCells(sale), y);
     y -= ROW;
+    await slice.pause();
   }
   if (y < MARGIN + FOOTER + 6) {
     page = doc.addPage(A4);
@@ -97,12 +98,12 @@ export async function statementPdf(f: StatementFigures, files?: FontFiles): Prom
   drawRow(page, bold, totalsCells(f), y - 2);
 
   const pages = doc.getPages();
-  pages.forEach((p, i) => {
+  for (const [i, p] of pages.entries()) {
     text.draw(p, `Page ${i + 1} of ${pages.length}`, width - MARGIN, MARGIN - 10, 8, {
       alignRight: true,
       color: GREY,
     });
-  });
-  await slice.pause();
+    await slice.pause();
+  }
   return savePdf(kit);
 }
