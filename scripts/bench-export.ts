@@ -148,12 +148,15 @@ for (const format of ["csv", "pdf"] as const) {
   const { first, runs } = results[format];
   const time = median(runs.map((r) => r.ms));
   const longest = Math.max(first.longest, ...runs.map((r) => r.longest));
+  const later = Math.max(...runs.map((r) => r.longest));
+  const task = (n: number) => (n > 0 ? ms(n) : "none over 50 ms");
   console.log(
     `  ${format.toUpperCase()} (${(first.bytes / 1e6).toFixed(1)} MB): ${ms(time)} median of ${RUNS} ` +
       `(first, loading its code: ${ms(first.ms)}) (target <= ${ms(TARGET_MS[format])}) ` +
       verdict(Math.max(time, first.ms) <= TARGET_MS[format]),
   );
   console.log(
-    `    longest main-thread task: ${longest > 0 ? ms(longest) : "none over 50 ms"} (target <= ${ms(TARGET_TASK_MS)}) ${verdict(longest <= TARGET_TASK_MS)}`,
+    `    longest main-thread task: ${task(longest)} (first: ${task(first.longest)}, later runs: ${task(later)}) ` +
+      `(target <= ${ms(TARGET_TASK_MS)}) ${verdict(longest <= TARGET_TASK_MS)}`,
   );
 }
