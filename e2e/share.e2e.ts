@@ -93,7 +93,9 @@ describe("sharing", () => {
     ).toBe(true);
     const mine = csvText.split("\r\n").find((row) => row.includes(imei)) ?? "";
     // The statement names the model as the catalogue does; the invoice is guarded as a formula.
-    expect(mine).toMatch(new RegExp(`^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d,'=INV-7701,[^,]+,${imei},[\\d.]+,`));
+    expect(mine).toMatch(
+      new RegExp(`^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d,'=INV-7701,[^,]+,${imei},[\\d.]+,`),
+    );
     expect(mine.endsWith(",Łucja Nguyễn")).toBe(true);
     expect(csvText).toMatch(/\r\nTotal,,\d+ devices?,,[\d.]+,[\d.]+,[\d.]+,\r\n$/);
 
@@ -118,6 +120,9 @@ describe("sharing", () => {
     const again = await download(page, () => details.getByRole("button", { name: "Share receipt" }).click());
     expect(again.name).toMatch(/^warranty-\d+\.pdf$/);
     expect(pdfText(again.file)).toContain("Warranty registration");
-    expect(logs.filter((l) => /Content Security Policy|pageerror/.test(l))).toEqual([]);
+    // The PDFs were made in their worker, and nothing broke the page's rules.
+    expect(logs.filter((l) => /Content Security Policy|pageerror|PDF worker unavailable/.test(l))).toEqual(
+      [],
+    );
   });
 });

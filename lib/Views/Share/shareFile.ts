@@ -71,7 +71,8 @@ export function shareReceipt(c: ZelkController, sale: ReceiptSale): Promise<Shar
       name: receiptFileName(sale.imei),
       mimeType: "application/pdf",
       title: "Warranty receipt",
-      make: async () => (await import("./receiptPdf")).receiptPdf(makeReceipt(sale, currentUser())),
+      make: async () =>
+        (await import("./pdfJobs")).makePdf({ kind: "receipt", receipt: makeReceipt(sale, currentUser()) }),
     },
     RECEIPT_FAILED,
   );
@@ -99,7 +100,13 @@ export function shareStatement(
           name,
           mimeType: "application/pdf",
           title: "Statement",
-          make: async () => (await import("./statementPdf")).statementPdf(f),
+          make: async () => {
+            const [{ makePdf }, { statementSheet }] = await Promise.all([
+              import("./pdfJobs"),
+              import("./statementPdf"),
+            ]);
+            return makePdf({ kind: "statement", sheet: await statementSheet(f) });
+          },
         },
     STATEMENT_FAILED,
   );

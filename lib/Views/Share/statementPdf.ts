@@ -31,16 +31,52 @@ function drawRow(page: Parameters<FaceSet["draw"]>[0], faces: FaceSet, cells: re
   });
 }
 
-/**
- * The statement: the summary's figures, then every sale in a table over as many A4 pages as it
- * takes, each page numbered. Drawn a slice at a time, giving way to the page between slices.
- */
-export async function statementPdf(f: StatementFigures, files?: FontFiles): Promise<Uint8Array> {
-  const kit = await newPdf(files);
-  const { doc, text, bold, lib, layer } = kit;
+/** What the statement PDF prints, as plain texts (it can be sent to a worker). */
+export interface StatementSheet {
+  range: string;
+  figures: [label: string, value: string][];
+  rows: string[][];
+  totals: string[];
+}
+
+/** The statement's texts, a slice of sales at a time. */
+export async function statementSheet(f: StatementFigures): Promise<StatementSheet> {
   const h = f.history;
   const range = `${searchDate(f.fromDate)} – ${searchDate(f.toDate)}`;
-  doc.setTitle(`Statement ${range}`);
+  const rows: string[][] = [];
+  const slice = slicer();
+  for (const sale of h.data ?? []) {
+    rows.push(saleCells(sale));
+    await slice.pause();
+  }
+  return {
+    range,
+    figures: [
+      ["Username", h.promoter ?? ""],
+      ["Dealer Name", h.reseller ?? ""],
+      ["Range", range],
+      ["Total Sales", `RM${f.totalSales}`],
+      ["Total Devices", `${h.count ?? 0}`],
+      ["Total Incentives", `RM${h.incentives ?? ""}`],
+      ["Total Points Earned", `${f.totalPoints} pts`],
+    ],
+    rows,
+    totals: totalsCells(f),
+  };
+}
+
+export async function statementPdf(f: StatementFigures, files?: FontFiles): Promise<Uint8Array> {
+  return renderStatementPdf(await statementSheet(f), files);
+}
+
+/**
+ * The statement: the summary's figures, then every sale in a table over as many A4 pages as it
+ * takes, each page numbered. Drawn a slice at a time, giving way between slices.
+ */
+export async function renderStatementPdf(sheet: StatementSheet, files?: FontFiles): Promise<Uint8Array> {
+  const kit = await newPdf(files);
+  const { doc, text, bold, lib, layer } = kit;
+  doc.setTitle(`Statement ${sheet.range}`);
   const [width, height] = A4;
   const inner = width - 2 * MARGIN;
   const rule = (page: ReturnType<typeof doc.addPage>, y: number) =>
@@ -55,16 +91,7 @@ export async function statementPdf(f: StatementFigures, files?: FontFiles): Prom
   let y = height - MARGIN - 16;
   bold.draw(page, "Statement", MARGIN, y, 16);
   y -= 26;
-  const figures: [string, string][] = [
-    ["Username", h.promoter ?? ""],
-    ["Dealer Name", h.reseller ?? ""],
-    ["Range", range],
-    ["Total Sales", `RM${f.totalSales}`],
-    ["Total Devices", `${h.count ?? 0}`],
-    ["Total Incentives", `RM${h.incentives ?? ""}`],
-    ["Total Points Earned", `${f.totalPoints} pts`],
-  ];
-  for (const [label, value] of figures) {
+  for (const [label, value] of sheet.figures) {
     text.draw(page, label, MARGIN, y, 9, { color: GREY });
     bold.draw(page, bold.fit(value, 10, inner - 120), MARGIN + 120, y, 10);
     y -= 16;
@@ -77,16 +104,15 @@ export async function statementPdf(f: StatementFigures, files?: FontFiles): Prom
     y -= ROW + 2;
   };
   header();
-  const sales = h.data ?? [];
   const slice = slicer();
-  for (const sale of sales) {
+  for (const cells of sheet.rows) {
     if (y < MARGIN + FOOTER) {
       layer.flush(page);
       page = doc.addPage(A4);
       y = height - MARGIN - 10;
       header();
     }
-    drawRow(page, text, saleCells(sale), y);
+    drawRow(page, text, cells, y);
     y -= ROW;
     await slice.pause();
   }
@@ -95,7 +121,7 @@ export async function statementPdf(f: StatementFigures, files?: FontFiles): Prom
     y = height - MARGIN - 10;
   }
   rule(page, y + ROW - 4);
-  drawRow(page, bold, totalsCells(f), y - 2);
+  drawRow(page, bold, sheet.totals, y - 2);
 
   const pages = doc.getPages();
   for (const [i, p] of pages.entries()) {
