@@ -102,6 +102,24 @@ await evaluate(`__button("Search").click()`);
 await until(`!!__button("Share statement")`, "the statement", 60000);
 await send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
 
+// The PDF is made in a worker, a target of its own: it is throttled too, before it starts.
+const workers = { started: 0, throttled: 0 };
+browser.on("Target.attachedToTarget", (params) => {
+  if ((params.targetInfo as { type?: string }).type !== "worker") return;
+  const session = String(params.sessionId);
+  workers.started++;
+  void (async () => {
+    try {
+      await browser.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE }, session);
+      workers.throttled++;
+    } catch {
+      // Reported below: the figure is then the worker's unthrottled time.
+    }
+    await browser.send("Runtime.runIfWaitingForDebugger", {}, session).catch(() => {});
+  })();
+});
+await send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+
 interface Run {
   ms: number;
   longest: number;
@@ -133,6 +151,12 @@ for (let i = 0; i < RUNS; i++) {
   results.pdf.runs.push(await share("PDF"));
 }
 
+// The same PDF made on the page's thread, in slices, where the 4x throttling certainly applies:
+// DevTools cannot throttle a worker, so the worker's figure is its unthrottled time.
+await evaluate("window.Worker = undefined");
+const onPage: Run[] = [];
+for (let i = 0; i < RUNS; i++) onPage.push(await share("PDF"));
+
 await page.dispose();
 await browser.close();
 await server.close();
@@ -160,3 +184,19 @@ for (const format of ["csv", "pdf"] as const) {
       `(target <= ${ms(TARGET_TASK_MS)}) ${verdict(longest <= TARGET_TASK_MS)}`,
   );
 }
+console.log(
+  `  PDF workers started: ${workers.started}, throttled ${THROTTLE}x: ${workers.throttled}` +
+    (workers.throttled < workers.started
+      ? " (DevTools cannot throttle a worker: its time above is unthrottled)"
+      : ""),
+);
+const pageTime = median(onPage.map((r) => r.ms));
+const pageLongest = Math.max(...onPage.map((r) => r.longest));
+console.log(
+  `  PDF on the page's thread (no worker), ${THROTTLE}x: ${ms(pageTime)} median of ${RUNS} ` +
+    `(target <= ${ms(TARGET_MS.pdf)}) ${verdict(pageTime <= TARGET_MS.pdf)}`,
+);
+console.log(
+  `    longest main-thread task: ${pageLongest > 0 ? ms(pageLongest) : "none over 50 ms"} ` +
+    `(target <= ${ms(TARGET_TASK_MS)}) ${verdict(pageLongest <= TARGET_TASK_MS)}`,
+);

@@ -20,7 +20,7 @@ const receipt = makeReceipt(
 );
 
 /** A worker that answers as told, or fails to start. */
-function stubWorker(answer: { ok: boolean; message?: string } | "cannot start") {
+function stubWorker(answer: { ok: boolean; message?: string } | "cannot start" | "fails running") {
   const started: unknown[] = [];
   class FakeWorker {
     onmessage: ((e: { data: unknown }) => void) | null = null;
@@ -29,8 +29,10 @@ function stubWorker(answer: { ok: boolean; message?: string } | "cannot start") 
     postMessage(job: unknown) {
       started.push(job);
       queueMicrotask(() => {
-        if (answer === "cannot start") this.onerror?.({ message: "blocked" });
-        else this.onmessage?.({ data: answer.ok ? { ok: true, bytes: new Uint8Array([1]) } : answer });
+        if (answer === "cannot start") return this.onerror?.({ message: "blocked" });
+        this.onmessage?.({ data: { ready: true } });
+        if (answer === "fails running") return this.onerror?.({ message: "RangeError: Index out of range" });
+        this.onmessage?.({ data: answer.ok ? { ok: true, bytes: new Uint8Array([1]) } : answer });
       });
     }
     terminate() {
@@ -53,9 +55,14 @@ describe("PDF jobs", () => {
     expect(started).toEqual([{ kind: "receipt", receipt }]);
   });
 
-  it("passes a failed job on, without making it again", async () => {
-    stubWorker({ ok: false, message: "font broken" });
-    await expect(makePdf({ kind: "receipt", receipt })).rejects.toThrow("font broken");
+  it.each([
+    ["answers with a failure", { ok: false, message: "font broken" }, "font broken"],
+    ["throws while running", "fails running", "Index out of range"],
+  ] as const)("passes a job on that %s, without making it again", async (_, answer, message) => {
+    const lines = captureConsole();
+    stubWorker(answer);
+    await expect(makePdf({ kind: "receipt", receipt })).rejects.toThrow(message);
+    expect(lines.join("\n")).not.toContain("PDF worker unavailable");
   });
 
   it("makes the PDF on the page when the worker cannot start", async () => {

@@ -5,7 +5,7 @@ import type { StatementSheet } from "./statementPdf";
 /** A PDF to make, as plain data. */
 export type PdfJob = { kind: "receipt"; receipt: Receipt } | { kind: "statement"; sheet: StatementSheet };
 
-type Answer = { ok: true; bytes: Uint8Array } | { ok: false; message: string };
+type Answer = { ready: true } | { ok: true; bytes: Uint8Array } | { ok: false; message: string };
 
 export async function renderJob(job: PdfJob, files?: FontFiles): Promise<Uint8Array> {
   if (job.kind === "receipt") return (await import("./receiptPdf")).receiptPdf(job.receipt, files);
@@ -17,14 +17,21 @@ function inWorker(job: PdfJob): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL("./pdfWorker.ts", import.meta.url), { type: "module" });
     const done = () => worker.terminate();
+    let ready = false;
     worker.onmessage = (event: MessageEvent<Answer>) => {
+      const answer = event.data;
+      if ("ready" in answer) {
+        ready = true;
+        return;
+      }
       done();
-      if (event.data.ok) resolve(event.data.bytes);
-      else reject(new Error(event.data.message));
+      if (answer.ok) resolve(answer.bytes);
+      else reject(new Error(answer.message));
     };
     worker.onerror = (event) => {
       done();
-      reject(new WorkerStartError(event.message || "the PDF worker failed"));
+      const message = event.message || "the PDF worker failed";
+      reject(ready ? new Error(message) : new WorkerStartError(message));
     };
     worker.postMessage(job);
   });

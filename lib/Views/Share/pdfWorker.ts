@@ -7,6 +7,9 @@ interface WorkerScope {
 }
 const scope = globalThis as unknown as WorkerScope;
 
+// Tells the page the worker runs: a failure after this is the job's, not the worker's start.
+scope.postMessage({ ready: true });
+
 scope.onmessage = async (event) => {
   try {
     const { renderJob } = await import("./pdfJobs");
