@@ -108,9 +108,13 @@ describe("sharing", () => {
     // The format question closes with back, and nothing is made.
     await summary.getByRole("button", { name: "Share statement" }).click();
     await page.getByRole("dialog", { name: "Share statement" }).waitFor();
-    await page.keyboard.press("Escape");
+    let made = 0;
+    page.on("download", () => made++);
     await page.goBack();
     await page.getByRole("dialog", { name: "Share statement" }).waitFor({ state: "detached" });
+    await summary.getByRole("heading", { name: "Statement Summary" }).waitFor();
+    await page.waitForTimeout(500);
+    expect(made).toBe(0);
 
     // A sale's receipt from its details.
     await summary.locator(".statement-row").first().click();
