@@ -162,6 +162,25 @@ describe("a screen that fails to draw", () => {
   });
 });
 
+describe("a screen body that fails to draw", () => {
+  it("shows the error screen below the header, whose back arrow closes the screen", async () => {
+    const page = await openApp();
+    await page.evaluate(() =>
+      (window as unknown as { quelmTestHooks: { showFailingBody(): void } }).quelmTestHooks.showFailingBody(),
+    );
+    const screen = topScreen(page);
+    await screen.getByRole("heading", { name: TITLE }).waitFor();
+    await expect(screen.getByRole("heading", { name: "FAILING BODY" }).isVisible()).resolves.toBe(true);
+    const header = await screen.locator(".zelk-header").boundingBox();
+    const error = await screen.locator(".zelk-error-screen").boundingBox();
+    expect(error!.y).toBeGreaterThanOrEqual(header!.y + header!.height - 1);
+    await expect(screen.getByRole("button", { name: "Send Bug Report" }).isVisible()).resolves.toBe(true);
+    await shot(page, "error-7-failed-body");
+    await screen.getByRole("button", { name: "Back" }).click();
+    await topScreen(page).getByRole("button", { name: "Login" }).waitFor();
+  });
+});
+
 describe("a dialog that fails to draw", () => {
   it("shows the error screen over the page, and back closes it back to that page", async () => {
     const page = await openApp();

@@ -52,6 +52,12 @@ describe("start-up and login", () => {
     await expect(page.getByRole("button", { name: "History" }).getAttribute("aria-current")).resolves.toBe(
       "page",
     );
+    // The login page stays mounted under the shell, with the user name but without the password.
+    const typed = await page
+      .locator("input")
+      .evaluateAll((els) => els.map((el) => (el as HTMLInputElement).value));
+    expect(typed).toContain(DEMO.username);
+    expect(typed).not.toContain(DEMO.password);
     await shot(page, "tabs-1-history");
     await page.getByRole("button", { name: "Settings" }).click();
     await page.waitForTimeout(600);
