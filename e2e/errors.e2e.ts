@@ -193,6 +193,18 @@ describe("a dialog that fails to draw", () => {
     await dialog.getByRole("heading", { name: TITLE }).waitFor();
     await expect(dialog.getByRole("button", { name: "Send Bug Report" }).isVisible()).resolves.toBe(true);
     await shot(page, "error-6-failed-dialog");
+    // The report's toast shows inside the dialog, over it, not behind it in the inert page.
+    await dialog.getByRole("button", { name: "Send Bug Report" }).click();
+    const inDialog = dialog.locator(".zelk-toast");
+    await inDialog.waitFor();
+    await expect(inDialog.innerText()).resolves.toContain("Bug Report Send Successfully.");
+    const box = (await inDialog.boundingBox())!;
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest(".zelk-toast") !== null,
+      [box.x + 10, box.y + box.height - 5],
+    );
+    expect(hit).toBe(true);
+    await shot(page, "error-7-toast-over-dialog");
     await page.goBack();
     await expect(dialog.count()).resolves.toBe(0);
     await expect(topScreen(page).getByRole("button", { name: "Login" }).isVisible()).resolves.toBe(true);

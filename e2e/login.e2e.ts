@@ -229,8 +229,12 @@ describe("forget password", () => {
     await shot(page, "forget-5-force-update");
     await page.goBack();
     await page.mouse.click(10, 10);
+    // Escape, twice (the browser gives a page one refusal of its close request per user action).
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
     await page.waitForTimeout(300);
     await expect(notice.isVisible()).resolves.toBe(true);
+    await expect(notice.evaluate((el) => (el as HTMLDialogElement).open)).resolves.toBe(true);
     await expect(notice.getByRole("button", { name: "Update" }).isVisible()).resolves.toBe(true);
   });
 });

@@ -57,7 +57,13 @@ describe("NewWarrantyPage", () => {
       ["Phone Number", false],
       ["Email", false],
     ] as const) {
-      expect([name, field(name).readOnly, field(name).type]).toEqual([name, readOnly, "text"]);
+      // Read-only rows are no tab stops.
+      expect([name, field(name).readOnly, field(name).type, field(name).tabIndex]).toEqual([
+        name,
+        readOnly,
+        "text",
+        readOnly ? -1 : 0,
+      ]);
     }
     const details = screen.getByRole("region", { name: "Warranty Details" });
     expect(within(details).getByText(format(new Date(), "dd MMM yyyy"))).toBeTruthy();
