@@ -3,7 +3,15 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip as gzipCallback } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin, type Rollup } from "vite";
+import {
+  defineConfig,
+  type HtmlTagDescriptor,
+  loadEnv,
+  type Plugin,
+  type PluginOption,
+  type Rollup,
+} from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 // `npm run dev` proxies the API and media to a reference server started with `npm run server`.
 const apiTarget = process.env.QUELM_DEV_API ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
@@ -121,8 +129,55 @@ function firstScreenLinks(): Plugin {
   };
 }
 
+/**
+ * The installable web app: its manifest, and a Workbox worker that precaches every file of the build
+ * (the lazy chunks and the scanner's wasm too), so the app starts with no network. Nothing from the
+ * API host is cached: `/api/` and `/media/` answers (the avatar among them) carry the session's
+ * data and go to the network untouched. lib/Zelk/Platform/appWorker.ts registers it.
+ */
+function installableApp(): PluginOption {
+  return VitePWA({
+    injectRegister: false,
+    registerType: "prompt",
+    includeManifestIcons: false,
+    manifest: {
+      name: "Quelm | Ostrin",
+      short_name: "Ostrin",
+      description: "Warranty registration, sales statements and announcements for Quelm's promoters.",
+      // The theme's primary blue and the app's background.
+      theme_color: "#2C92CE",
+      background_color: "#F5F6FA",
+      display: "standalone",
+      orientation: "portrait",
+      start_url: "/",
+      scope: "/",
+      icons: [
+        { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        { src: "/icons/maskable-192.png", sizes: "192x192", type: "image/png", purpose: "maskable" },
+        { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+    workbox: {
+      globPatterns: ["**/*.{html,js,css,png,svg,jpg,webp,woff,woff2,ttf,wasm,pem,json,webmanifest,txt}"],
+      // The server picks the .br or .gz copy itself; the worker keeps one copy of each file.
+      globIgnores: ["**/*.br", "**/*.gz"],
+      // The decoder's wasm is about 1 MB.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: "/index.html",
+      navigateFallbackDenylist: [/^\/api(?:[/?]|$)/, /^\/media(?:[/?]|$)/],
+      // No runtime caching at all: anything not precached goes to the network as it would without us.
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      // A new worker waits: it takes over on the next start, or when the promoter taps "Reload".
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(mode), firstScreenLinks(), precompress()],
+  plugins: [react(), contentSecurityPolicy(mode), firstScreenLinks(), precompress(), installableApp()],
   server: {
     host: true,
     proxy: {

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from "mobx";
 import { Api } from "../Zelk/Api/Api";
 import { ZelkController } from "../Zelk/Core/ZelkController";
 import { U } from "../Zelk/Helper/U";
+import { FailureCapture, nothingShownFor, refusalText } from "../Zelk/Utilities/failureReport";
 
 export class ForgetPasswordController extends ZelkController {
   static readonly logName = "ForgetPasswordController";
@@ -27,7 +28,12 @@ export class ForgetPasswordController extends ZelkController {
       return;
     }
     this.isLoading(true);
-    await Api.forgetPassword(this.username, this.email, this.failureHook);
+    const capture = new FailureCapture(this.failureHook);
+    await Api.forgetPassword(this.username, this.email, capture.hook);
     this.isLoading(false);
+    // A refusal the global handler says nothing about would read as success.
+    const failure = capture.failure;
+    if (failure && (await nothingShownFor(failure)))
+      await U.show.nativeDialog("Warning", refusalText(failure));
   }
 }

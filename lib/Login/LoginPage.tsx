@@ -63,7 +63,12 @@ const LoginBody = observer(function LoginBody({ c }: { c: LoginController }) {
           Forget Password?
         </button>
       </div>
-      <button type="button" className="login-bar" aria-label="Login" onClick={() => void c.login()} />
+      <button type="button" className="login-bar" aria-label="Login" onClick={() => void c.login()}>
+        {/* Under the bar's image: what shows until the image has arrived. */}
+        <span className="login-bar-text" aria-hidden="true">
+          LOGIN
+        </span>
+      </button>
     </div>
   );
 });

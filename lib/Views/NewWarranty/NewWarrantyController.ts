@@ -7,6 +7,12 @@ import { U } from "../../Zelk/Helper/U";
 import { Platform, SCAN_CANCELLED, ScannerUnavailableError, type ScanOptions } from "../../Zelk/Platform";
 import { SCANNER_MESSAGES } from "../../Zelk/Platform/scanner/messages";
 import { isEmptyOrNull } from "../../Zelk/Utilities/extensions";
+import {
+  type Failure,
+  FailureCapture,
+  shownMessage,
+  submitFailureText,
+} from "../../Zelk/Utilities/failureReport";
 import { formatDateTime } from "../../Zelk/Utilities/formatDateTime";
 import { chooseScannedCode, imeiCheckDigitHint } from "../../Zelk/Utilities/imei";
 import { contactFormProblem } from "../../Zelk/Utilities/validators";
@@ -123,7 +129,8 @@ export class NewWarrantyController extends ZelkController {
     let warning: Promise<unknown> | null = null;
     try {
       this.isLoading(true);
-      const product = await Api.scanImei(imei, this.failureHook);
+      const capture = new FailureCapture(this.failureHook);
+      const product = await Api.scanImei(imei, capture.hook);
       // The screen was closed meanwhile (back): nothing more to show.
       if (this.gone) return;
       this.clearDevice();
@@ -133,7 +140,9 @@ export class NewWarrantyController extends ZelkController {
         this.update();
         return;
       }
-      warning = U.show.nativeDialog("Warning", product ? product.msg : "");
+      // A failed lookup says why, instead of an empty warning.
+      const text = product ? product.msg : capture.failure ? shownMessage(capture.failure.message) : "";
+      warning = U.show.nativeDialog("Warning", text);
       this.isLoading(false);
       this.update();
     } finally {
@@ -168,6 +177,7 @@ export class NewWarrantyController extends ZelkController {
       return;
     }
     this.isLoading(true);
+    const capture = new FailureCapture(this.failureHook);
     const added = await Api.submitNewWarranty(
       this.invoice,
       this.amount,
@@ -175,7 +185,7 @@ export class NewWarrantyController extends ZelkController {
       this.customerName,
       this.phoneNumber,
       this.email,
-      this.failureHook,
+      capture.hook,
     );
     this.isLoading(false);
     if (added) {
@@ -184,7 +194,15 @@ export class NewWarrantyController extends ZelkController {
       ZelkNavigator.back(this.registeredSale());
       return;
     }
-    await U.show.nativeDialog("Error", "Something went wrong. Please try again later");
+    await this.tellSubmitFailure(capture.failure);
+  }
+
+  /**
+   * The "Error" dialog of a sale that was not added, closed before this completes: the server's
+   * reason when it gave one, else the generic text. Everything entered stays.
+   */
+  async tellSubmitFailure(failure: Failure | null): Promise<void> {
+    await U.show.nativeDialog("Error", submitFailureText(failure));
   }
 
   /** The sale just registered, as its receipt shows it; the date of sale is today. */

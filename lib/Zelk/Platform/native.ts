@@ -163,5 +163,9 @@ export function nativePlatform(): PlatformAdapters {
       },
     },
     share: nativeShareAdapter(),
+    // The shell has every file on the phone already: no worker, no cache of its own.
+    appWorker: {
+      async start() {},
+    },
   };
 }

@@ -153,6 +153,15 @@ export function safeFileName(name: string): string {
   return cleaned === "" ? "file" : cleaned.slice(0, 120);
 }
 
+/**
+ * The web app's offline worker. `start` registers it once the first screen is drawn and the page is
+ * idle; when a new build waits, `onUpdateReady` gets the function that switches to it (and reloads).
+ * Inside the native shell, which has its files on the phone, it does nothing.
+ */
+export interface AppWorkerAdapter {
+  start(onUpdateReady: (reload: () => void) => void): Promise<void>;
+}
+
 export interface PlatformAdapters {
   os: OsName;
   isNative: boolean;
@@ -169,4 +178,5 @@ export interface PlatformAdapters {
   keyboard: KeyboardAdapter;
   scanner: ScannerAdapter;
   share: ShareAdapter;
+  appWorker: AppWorkerAdapter;
 }

@@ -57,6 +57,10 @@ export class GlobalController extends ZelkController {
     if (signedIn) Session.restore();
     const { page, binding } = await (signedIn ? Routes.signedIn() : Routes.signedOut());
     void this.moveTo(page, binding).then(() => this.leaveIfBackOnSplash());
+    // The offline worker only once the first real screen is up (it waits for paint and idle itself).
+    Platform.appWorker
+      .start((reload) => U.show.newVersionBar(reload))
+      .catch((error: unknown) => console.log(`offline worker: ${String(error)}`));
   }
 
   /** Back from the first real screen would show a splash that leads nowhere: leave the app instead. */
