@@ -80,6 +80,30 @@ function precompress(): Plugin {
   };
 }
 
+/** The splash pictures of index.html (the logo and the wifi sign), as the build writes them. */
+const INLINE_PICTURES = /(<img class="zelk-splash-(?:logo|wifi)" src=")\/(assets\/[^"]+\.png)"/g;
+
+/**
+ * index.html's splash pictures become data URLs: the first frame then waits for no request. The
+ * app's own splash keeps the files (preloaded), and index.html's splash stays until they are drawn.
+ */
+function inlineSplashPictures(): Plugin {
+  return {
+    name: "quelm-inline-splash-pictures",
+    apply: "build",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      const page = bundle["index.html"];
+      if (page?.type !== "asset") return;
+      page.source = String(page.source).replace(INLINE_PICTURES, (tag, start: string, file: string) => {
+        const picture = bundle[file];
+        if (picture?.type !== "asset") return tag;
+        return `${start}data:image/png;base64,${Buffer.from(picture.source).toString("base64")}"`;
+      });
+    },
+  };
+}
+
 /**
  * The entry imports the first screen's code in parts, one after the other (lib/Environment/main.tsx).
  * index.html links every part and its stylesheets up front, so the browser fetches them at once and
@@ -116,11 +140,13 @@ function firstScreenLinks(): Plugin {
           const chunk = bundle[file] as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
           for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
         }
+        // After the splash's markup: index.html styles the splash itself, so the first frame waits
+        // for no stylesheet (one in the body holds up only what follows it).
         for (const sheet of css) {
           tags.push({
             tag: "link",
             attrs: { rel: "stylesheet", crossorigin: true, href: `/${sheet}` },
-            injectTo: "head",
+            injectTo: "body",
           });
         }
         return tags;
@@ -177,7 +203,14 @@ function installableApp(): PluginOption {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(mode), firstScreenLinks(), precompress(), installableApp()],
+  plugins: [
+    react(),
+    contentSecurityPolicy(mode),
+    firstScreenLinks(),
+    inlineSplashPictures(),
+    precompress(),
+    installableApp(),
+  ],
   server: {
     host: true,
     proxy: {

@@ -59,7 +59,7 @@ const LoginBody = observer(function LoginBody({ c }: { c: LoginController }) {
         <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
       </form>
       <div className="login-forget-row">
-        <button type="button" className="login-forget" onClick={() => c.openForgetPassword()}>
+        <button type="button" className="login-forget" onClick={() => void c.openForgetPassword()}>
           Forget Password?
         </button>
       </div>
