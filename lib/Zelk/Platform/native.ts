@@ -9,7 +9,13 @@ import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar, Style } from "@capacitor/status-bar";
 import { takeBackKey } from "./backKey";
 import { nativeShareAdapter } from "./nativeShare";
-import { type OsName, type PlatformAdapters, PlatformError } from "./types";
+import {
+  type AppAdapter,
+  type OsName,
+  type PlatformAdapters,
+  PlatformError,
+  type SystemUiAdapter,
+} from "./types";
 import { webPlatform } from "./web";
 
 /** The name under which the native side registers the app's method channel. */
@@ -39,6 +45,50 @@ function asPlatformError(error: unknown): unknown {
   }
   return error;
 }
+
+const systemUiAdapter: SystemUiAdapter = {
+  async setStatusBarDarkForeground() {
+    await StatusBar.setStyle({ style: Style.Light });
+  },
+  async setStatusBarTransparent() {
+    await StatusBar.setOverlaysWebView({ overlay: true });
+  },
+  async setNavigationBar({ color, darkIcons }) {
+    await ZelkChannel.setNavigationBar({ color: color === null ? null : argbToHex(color), darkIcons });
+  },
+  async lockPortrait() {
+    await ScreenOrientation.lock({ orientation: "portrait-primary" });
+  },
+  async setSecure(secure) {
+    await ZelkChannel.setSecure({ secure });
+  },
+};
+
+const appAdapter: AppAdapter = {
+  async exitApp() {
+    await App.exitApp();
+  },
+  async canOpenUrl(url) {
+    return (await AppLauncher.canOpenUrl({ url })).value;
+  },
+  async openUrl(url) {
+    return (await AppLauncher.openUrl({ url })).completed;
+  },
+  onBackButton(listener) {
+    const handle = App.addListener("backButton", () => {
+      if (!takeBackKey()) listener();
+    });
+    return () => void handle.then((h) => h.remove());
+  },
+  onLifecycle(listener) {
+    const a = App.addListener("resume", () => listener("resumed"));
+    const b = App.addListener("pause", () => listener("paused"));
+    return () => {
+      void a.then((h) => h.remove());
+      void b.then((h) => h.remove());
+    };
+  },
+};
 
 export function nativePlatform(): PlatformAdapters {
   const web = webPlatform();
@@ -90,23 +140,7 @@ export function nativePlatform(): PlatformAdapters {
         return (await ZelkChannel.hmsAvailabilityCode()).value;
       },
     },
-    systemUi: {
-      async setStatusBarDarkForeground() {
-        await StatusBar.setStyle({ style: Style.Light });
-      },
-      async setStatusBarTransparent() {
-        await StatusBar.setOverlaysWebView({ overlay: true });
-      },
-      async setNavigationBar({ color, darkIcons }) {
-        await ZelkChannel.setNavigationBar({ color: color === null ? null : argbToHex(color), darkIcons });
-      },
-      async lockPortrait() {
-        await ScreenOrientation.lock({ orientation: "portrait-primary" });
-      },
-      async setSecure(secure) {
-        await ZelkChannel.setSecure({ secure });
-      },
-    },
+    systemUi: systemUiAdapter,
     trustStore: {
       async addTrustedCertificates(bytes, source) {
         // The roots themselves are declared in the network security configuration; the native side
@@ -115,31 +149,7 @@ export function nativePlatform(): PlatformAdapters {
         console.log(`trust store: ${source} added`);
       },
     },
-    app: {
-      async exitApp() {
-        await App.exitApp();
-      },
-      async canOpenUrl(url) {
-        return (await AppLauncher.canOpenUrl({ url })).value;
-      },
-      async openUrl(url) {
-        return (await AppLauncher.openUrl({ url })).completed;
-      },
-      onBackButton(listener) {
-        const handle = App.addListener("backButton", () => {
-          if (!takeBackKey()) listener();
-        });
-        return () => void handle.then((h) => h.remove());
-      },
-      onLifecycle(listener) {
-        const a = App.addListener("resume", () => listener("resumed"));
-        const b = App.addListener("pause", () => listener("paused"));
-        return () => {
-          void a.then((h) => h.remove());
-          void b.then((h) => h.remove());
-        };
-      },
-    },
+    app: appAdapter,
     assets: web.assets,
     files: {
       async documentsPath() {
