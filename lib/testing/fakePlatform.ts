@@ -5,6 +5,7 @@ import type {
   ScanOptions,
   ScanResult,
 } from "../Zelk/Platform";
+import { inProcessLocks } from "../Zelk/Platform/locks";
 
 /** An in-memory platform for tests; every fact can be set. */
 export class FakePlatform implements PlatformAdapters {
@@ -47,7 +48,26 @@ export class FakePlatform implements PlatformAdapters {
     packageInfo: async () => ({ ...this.packageInfoValue }),
     deviceInfo: async () => ({ ...this.deviceInfoValue }),
   };
-  network = { status: async () => ({ connectionType: this.connectionType }) };
+  private onlineListeners = new Set<() => void>();
+  network = {
+    status: async () => ({ connectionType: this.connectionType }),
+    onOnline: (listener: () => void) => {
+      this.onlineListeners.add(listener);
+      return () => this.onlineListeners.delete(listener);
+    },
+  };
+  /** What the sealed store keeps, by name (the real ones encrypt it). */
+  sealedTexts = new Map<string, string>();
+  sealed = {
+    read: async (name: string) => this.sealedTexts.get(name) ?? null,
+    write: async (name: string, text: string) => {
+      this.sealedTexts.set(name, text);
+    },
+    remove: async (name: string) => {
+      this.sealedTexts.delete(name);
+    },
+  };
+  locks = inProcessLocks();
   channel = {
     invokeMethod: async (method: string) => {
       if (method !== "isGmsAvailable") throw new Error(`no method ${method}`);
@@ -115,6 +135,12 @@ export class FakePlatform implements PlatformAdapters {
       return next;
     },
   };
+
+  /** The connection comes back: Wi-Fi, and the online event. */
+  goOnline() {
+    this.connectionType = "wifi";
+    for (const l of [...this.onlineListeners]) l();
+  }
 
   pressBack() {
     for (const l of [...this.backListeners]) l();

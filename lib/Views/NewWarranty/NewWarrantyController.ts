@@ -9,6 +9,8 @@ import { SCANNER_MESSAGES } from "../../Zelk/Platform/scanner/messages";
 import { isEmptyOrNull } from "../../Zelk/Utilities/extensions";
 import { chooseScannedCode, imeiCheckDigitHint } from "../../Zelk/Utilities/imei";
 import { contactFormProblem } from "../../Zelk/Utilities/validators";
+import { offerToKeep } from "../Waiting/keep";
+import type { Failure } from "../Waiting/saleSender";
 import { FocusNode } from "./FocusNode";
 
 export const SCAN_OPTIONS: ScanOptions = {
@@ -34,6 +36,8 @@ export class NewWarrantyController extends ZelkController {
   /** The device last looked up, as decimal text; "" when none is known. */
   productId = "";
   private gone = false;
+  /** The last failure this screen's requests reported. */
+  private lastFailure: Failure | null = null;
 
   constructor() {
     super();
@@ -124,6 +128,7 @@ export class NewWarrantyController extends ZelkController {
       return;
     }
     this.isLoading(true);
+    this.lastFailure = null;
     const added = await Api.submitNewWarranty(
       this.invoice,
       this.amount,
@@ -140,15 +145,13 @@ export class NewWarrantyController extends ZelkController {
       return;
     }
     await U.show.nativeDialog("Error", "Something went wrong. Please try again later");
+    // No connection: the sale can wait on the phone.
+    if (await offerToKeep(this, this.lastFailure)) ZelkNavigator.back();
   }
 
   /** This screen reports its failures by its own dialogs; none reaches the global handler. */
-  override onFailed(
-    _code: number,
-    _kind: string,
-    _message: string,
-    _opts?: FailureOptions,
-  ): Promise<boolean> {
+  override onFailed(code: number, _kind: string, message: string, _opts?: FailureOptions): Promise<boolean> {
+    this.lastFailure = { code, message };
     return Promise.resolve(false);
   }
 

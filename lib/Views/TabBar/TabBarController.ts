@@ -4,6 +4,7 @@ import { Zelk } from "../../Zelk/Core/zelk";
 import { U } from "../../Zelk/Helper/U";
 import { NewWarrantyBinding } from "../NewWarranty/NewWarrantyBinding";
 import { NewWarrantyPage } from "../NewWarranty/NewWarrantyPage";
+import { startSending, stopSending } from "../Waiting/sending";
 
 export const PAGE_MOVE_MS = 500;
 
@@ -20,6 +21,12 @@ export class TabBarController extends ZelkController {
   override onInit(): void {
     super.onInit();
     void Zelk.setStatusBarTextColor().catch(() => {});
+    startSending();
+  }
+
+  override onClose(): void {
+    stopSending();
+    super.onClose();
   }
 
   /** The pager follows `currentIndex` with a 500 ms ease-in-out move. */

@@ -5,7 +5,11 @@ import { Sizer } from "../../Zelk/Helper/Sizer";
 import { HomePage } from "../Home/HomePage";
 import { ProfilePage } from "../Profile/ProfilePage";
 import { PAGE_MOVE_MS, TabBarController } from "./TabBarController";
+import { WaitingLine } from "./WaitingLine";
 import "./tabbar.css";
+
+/** The notices clear the bar and the raised add button's top. */
+const NOTICES_ABOVE_INSET = 116;
 
 const TABS = [
   { label: "History", icon: "history" },
@@ -61,6 +65,10 @@ const TabBarBody = observer(function TabBarBody({ c }: { c: TabBarController }) 
         <TabButton c={c} index={1} />
       </nav>
       <div className="tabbar-inset" style={{ height: bottom }} />
+      {/* Notices over the bar, stacked bottom up: bars placed before the waiting line sit above it. */}
+      <div className="tabbar-notices" style={{ bottom: bottom + NOTICES_ABOVE_INSET }}>
+        <WaitingLine />
+      </div>
       <button
         type="button"
         className="tabbar-add"

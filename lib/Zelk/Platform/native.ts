@@ -8,6 +8,7 @@ import { Network } from "@capacitor/network";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar, Style } from "@capacitor/status-bar";
 import { takeBackKey } from "./backKey";
+import { inProcessLocks } from "./locks";
 import { type OsName, type PlatformAdapters, PlatformError } from "./types";
 import { webPlatform } from "./web";
 
@@ -71,6 +72,12 @@ export function nativePlatform(): PlatformAdapters {
       async status() {
         const status = await Network.getStatus();
         return { connectionType: status.connectionType };
+      },
+      onOnline(listener) {
+        const handle = Network.addListener("networkStatusChange", (status) => {
+          if (status.connected) listener();
+        });
+        return () => void handle.then((h) => h.remove());
       },
     },
     channel: {
@@ -157,5 +164,17 @@ export function nativePlatform(): PlatformAdapters {
         return scanOnPhone(options);
       },
     },
+    // The secure storage that holds the token: values encrypted under a key in the Android keystore.
+    sealed: {
+      read: (name) => SecureStorage.getItem(`sealed.${name}`),
+      async write(name, text) {
+        await SecureStorage.setItem(`sealed.${name}`, text);
+      },
+      async remove(name) {
+        await SecureStorage.removeItem(`sealed.${name}`);
+      },
+    },
+    // One WebView runs the app: the page's own locks are the app's.
+    locks: inProcessLocks(),
   };
 }
