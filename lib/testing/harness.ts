@@ -9,6 +9,8 @@ import { Sizer } from "../Zelk/Helper/Sizer";
 import { resetTranslations } from "../Zelk/i18n/tr";
 import { installPlatform } from "../Zelk/Platform";
 import { Session } from "../Zelk/session/session";
+import { stopSending } from "../Views/Waiting/sending";
+import { WaitingSales } from "../Views/Waiting/waitingSales";
 import { FakePlatform } from "./fakePlatform";
 
 export { setApiBaseUrl } from "../Zelk/Core/config";
@@ -27,6 +29,8 @@ export let fakePlatform = new FakePlatform();
  * default hooks and facts. Called before every test by the setup file.
  */
 export async function resetAppState(): Promise<FakePlatform> {
+  stopSending();
+  WaitingSales.reset();
   ZelkNavigator.reset();
   Registry.reset();
   AppLifecycle.reset();
