@@ -1,3 +1,5 @@
+import { stopSending } from "../Views/Waiting/sending";
+import { WaitingSales } from "../Views/Waiting/waitingSales";
 import { AppLifecycle } from "../Zelk/Core/lifecycle";
 import { ZelkNavigator } from "../Zelk/Core/navigation";
 import { Registry } from "../Zelk/Core/registry";
@@ -9,8 +11,6 @@ import { Sizer } from "../Zelk/Helper/Sizer";
 import { resetTranslations } from "../Zelk/i18n/tr";
 import { installPlatform } from "../Zelk/Platform";
 import { Session } from "../Zelk/session/session";
-import { stopSending } from "../Views/Waiting/sending";
-import { WaitingSales } from "../Views/Waiting/waitingSales";
 import { FakePlatform } from "./fakePlatform";
 
 export { setApiBaseUrl } from "../Zelk/Core/config";
