@@ -8,8 +8,8 @@ import { PAGE_MOVE_MS, TabBarController } from "./TabBarController";
 import { WaitingLine } from "./WaitingLine";
 import "./tabbar.css";
 
-/** The notices clear the bar and the raised add button's top. */
-const NOTICES_ABOVE_INSET = 116;
+/** The notices clear the bar and the raised add button, whose tap area is turned by 45 degrees. */
+const NOTICES_ABOVE_INSET = 140;
 
 const TABS = [
   { label: "History", icon: "history" },
