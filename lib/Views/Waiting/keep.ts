@@ -2,6 +2,7 @@ import { todayForServer } from "../../Zelk/Api/Api";
 import { U } from "../../Zelk/Helper/U";
 import { Session } from "../../Zelk/session/session";
 import { type Failure, isNoConnection, isUnreachable } from "./saleSender";
+import { activeSender } from "./sending";
 import { WaitingSales } from "./waitingSales";
 
 /** What the new-warranty form holds when SUBMIT fails. */
@@ -52,6 +53,8 @@ export async function offerToKeep(typed: TypedSale, failure: Failure | null): Pr
   });
   if (!save) return false;
   await keepSale(typed, failure);
+  // A time-out may have been the server's alone: try at once rather than at the next minute.
+  void activeSender()?.kick();
   return true;
 }
 

@@ -29,7 +29,7 @@ export async function showChoiceDialog({
     render: (close) => (
       <div className="zelk-custom-dialog zelk-cancelable-dialog zelk-choice-dialog">
         <h2 className="zelk-cancelable-title">{title}</h2>
-        <p className="zelk-cancelable-text">{message}</p>
+        {message !== "" && <p className="zelk-cancelable-text">{message}</p>}
         <div className="zelk-cancelable-actions">
           <div className="zelk-pill-cell">
             <button type="button" className="zelk-pill-button zelk-pill-no" onClick={() => close(false)}>

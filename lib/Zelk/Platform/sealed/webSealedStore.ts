@@ -1,3 +1,6 @@
+// Loaded with the app, not on first use: a sale is kept exactly when the connection is gone, and a
+// chunk fetched then would never arrive.
+import { createStore, del, get, set } from "idb-keyval";
 import type { SealedStore } from "../types";
 
 /** Where the web store keeps its records: structured values (a CryptoKey is one) by key. */
@@ -79,8 +82,7 @@ export function webSealedStore(backend: RecordBackend, subtle: SubtleCrypto = cr
 }
 
 /** The browser's store: one IndexedDB database of its own, through idb-keyval. */
-export async function indexedDbBackend(): Promise<RecordBackend> {
-  const { createStore, get, set, del } = await import("idb-keyval");
+export function indexedDbBackend(): RecordBackend {
   const store = createStore("quelm-sealed", "records");
   return {
     get: (key) => get(key, store),
@@ -91,14 +93,14 @@ export async function indexedDbBackend(): Promise<RecordBackend> {
 
 /** The web store, opened on first use. */
 export function browserSealedStore(): SealedStore {
-  let inner: Promise<SealedStore> | null = null;
+  let inner: SealedStore | null = null;
   const open = () => {
-    inner ??= indexedDbBackend().then((backend) => webSealedStore(backend));
+    inner ??= webSealedStore(indexedDbBackend());
     return inner;
   };
   return {
-    read: async (name) => (await open()).read(name),
-    write: async (name, text) => (await open()).write(name, text),
-    remove: async (name) => (await open()).remove(name),
+    read: (name) => open().read(name),
+    write: (name, text) => open().write(name, text),
+    remove: (name) => open().remove(name),
   };
 }
