@@ -288,6 +288,10 @@ describe("log out", () => {
     await expect(page.locator(".zelk-page").count()).resolves.toBe(1);
     await expect(stored(page, "ACCESS_TOKEN")).resolves.toBe('""');
     await expect(stored(page, "USER_OBJECT")).resolves.toBe('""');
+    // The server was told in the background: the old token ends there too.
+    await expect
+      .poll(() => stack.server.store.sessionPromoter(JSON.parse(token!)), { timeout: 3000 })
+      .toBeUndefined();
     await shot(page, "logout-2-login");
 
     // A reload finds no session.

@@ -285,7 +285,7 @@ describe("profile update", () => {
 describe("IMEI lookup", () => {
   it("answers a device in stock as the record itself, every field in its kind", async () => {
     const s = await promoter();
-    const device = t.server.fixtures.createDevice();
+    const device = t.server.fixtures.createDevice({ forPromoter: s.id });
     const answer = await t.post(
       "/api/scan/imei",
       { token: s.token, imei_no: device.imei },
@@ -303,7 +303,7 @@ describe("IMEI lookup", () => {
 
   it("finds a device by its second IMEI too", async () => {
     const s = await promoter();
-    const device = t.server.fixtures.createDevice({ imei2: t.server.fixtures.nextImei() });
+    const device = t.server.fixtures.createDevice({ imei2: t.server.fixtures.nextImei(), forPromoter: s.id });
     const imei2 = t.server.store.db
       .prepare("SELECT imei_no2 FROM devices WHERE id = ?")
       .pluck()
@@ -334,7 +334,7 @@ describe("IMEI lookup", () => {
 describe("sales", () => {
   it("registers a sale once and lists it in the statement with its product", async () => {
     const s = await promoter();
-    const device = t.server.fixtures.createDevice();
+    const device = t.server.fixtures.createDevice({ forPromoter: s.id });
     const today = formatDate(new Date());
     const added = await t.post(
       "/api/sales/add",
@@ -347,9 +347,10 @@ describe("sales", () => {
 
     const again = await t.post("/api/sales/add", saleFields(s, device.id), { token: s.token });
     expect(again.body).toMatchObject({ status: 0, msg: "This device has already been registered." });
+    // A promoter of another dealer learns nothing about it.
     const other = await promoter();
     const byOther = await t.post("/api/sales/add", saleFields(other, device.id), { token: other.token });
-    expect(byOther.body).toMatchObject({ status: 0, msg: "This device has already been registered." });
+    expect(byOther.body).toMatchObject({ status: 0, msg: "Device not found." });
     expect(t.server.fixtures.salesOf(other.id)).toHaveLength(0);
 
     const list = await t.get(listPath(s, today, today), { token: s.token });
@@ -383,7 +384,7 @@ describe("sales", () => {
     ["an empty invoice", { invoice: "" }, /required/],
   ])("refuses %s and stores nothing", async (_label, extra, msg) => {
     const s = await promoter();
-    const device = t.server.fixtures.createDevice();
+    const device = t.server.fixtures.createDevice({ forPromoter: s.id });
     const answer = await t.post("/api/sales/add", saleFields(s, device.id, extra), { token: s.token });
     expect(answer.body).toMatchObject({ status: 0, msg: expect.stringMatching(msg) });
     expect(t.server.fixtures.salesOf(s.id)).toHaveLength(0);
@@ -613,8 +614,8 @@ const AUTHORIZED: {
   {
     name: "IMEI lookup",
     sendsUser: false,
-    prepare: () => {
-      const { imei } = t.server.fixtures.createDevice();
+    prepare: (s) => {
+      const { imei } = t.server.fixtures.createDevice({ forPromoter: s.id });
       return (c) => t.post("/api/scan/imei", { token: c.token, imei_no: imei }, bearer(c));
     },
   },
@@ -622,7 +623,7 @@ const AUTHORIZED: {
     name: "sales add",
     sendsUser: true,
     prepare: (s) => {
-      const { id } = t.server.fixtures.createDevice();
+      const { id } = t.server.fixtures.createDevice({ forPromoter: s.id });
       return (c) => {
         const { user_id: _ignored, ...fields } = saleFields(s, id, { token: c.token });
         return t.post("/api/sales/add", withUser(fields, c.userId), bearer(c));
@@ -721,8 +722,12 @@ describe("sessions", () => {
 describe("seed", () => {
   it("holds devices in stock with valid IMEIs, 40 sales over the last 90 days and 4 announcements", () => {
     const demo = t.server.demo!;
-    expect(demo.unsoldImeis).toHaveLength(30);
-    for (const imei of demo.unsoldImeis) expect(isValidImei(imei)).toBe(true);
+    expect([demo.unsoldImeis.length, demo.secondUnsoldImeis.length]).toEqual([20, 10]);
+    for (const imei of [...demo.unsoldImeis, ...demo.secondUnsoldImeis]) expect(isValidImei(imei)).toBe(true);
+    // Each promoter's devices are their own dealer's stock.
+    const imeisOf = (id: number) => t.server.store.unsoldDevices(100, id).map((d) => d.imei);
+    expect(imeisOf(demo.promoter.id)).toEqual(demo.unsoldImeis);
+    expect(imeisOf(demo.secondPromoter.id)).toEqual(demo.secondUnsoldImeis);
     const sales = t.server.fixtures
       .salesOf(demo.promoter.id)
       .filter((x) => x.invoice_no !== undefined && String(x.invoice_no).startsWith("BM-"));

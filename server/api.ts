@@ -2,10 +2,11 @@ import { promisify } from "node:util";
 import zlib from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { Busy, dummyPasswordHash, hashPasswordAsync, verifyPassword, type WorkQueue } from "./auth.js";
+import { type FairQueue, OwnerBusy } from "./fairQueue.js";
 import type { Limits } from "./limits.js";
 import { announcementRecord, userRecord } from "./records.js";
 import type { Store } from "./store.js";
-import { FailureThrottle, waitText } from "./throttle.js";
+import { SignInThrottle, type SignInTicket, waitText } from "./throttle.js";
 import {
   formatDate,
   formatDateTime,
@@ -138,8 +139,8 @@ export interface ApiOptions {
   limits: Limits;
   /** Where password hashes are computed. */
   hashing: WorkQueue;
-  /** Where sales statements are built. */
-  statements: WorkQueue;
+  /** Where sales statements are built, promoter by promoter. */
+  statements: FairQueue;
   now: () => number;
 }
 
@@ -151,6 +152,18 @@ async function queued<T>(queue: WorkQueue, job: () => Promise<T>): Promise<T> {
     return await queue.run(job);
   } catch (err) {
     if (err instanceof Busy) throw new Refusal(429, BUSY_MESSAGE, 429, 1);
+    throw err;
+  }
+}
+
+export const TOO_MANY_STATEMENTS = "Too many statements at once. Please wait.";
+
+/** Runs a promoter's statement in the fair queue, refusing with a 429 past their share. */
+async function statementQueued<T>(queue: FairQueue, promoterId: number, job: () => Promise<T>): Promise<T> {
+  try {
+    return await queue.run(promoterId, job);
+  } catch (err) {
+    if (err instanceof OwnerBusy) throw new Refusal(429, TOO_MANY_STATEMENTS, 429, 1);
     throw err;
   }
 }
@@ -190,6 +203,16 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
     const v = fieldsOf(req.body).raw("username");
     return typeof v === "string" ? v.slice(0, 100).toLowerCase() : "";
   };
+  const signInDeviceOf = (req: FastifyRequest) => {
+    const v = req.headers["device-id"];
+    return typeof v === "string" ? v.slice(0, 100) : "";
+  };
+  /** Per user name; the owner's own device apart, so that a flood from elsewhere does not hold it back. */
+  const signInUserKey = (req: FastifyRequest) => {
+    const user = usernameOf(req);
+    const device = signInDeviceOf(req);
+    return device !== "" && store.knownSignInDevice(user, device) ? `${user}\n${device}` : user;
+  };
   const deviceOf = (req: FastifyRequest) => {
     const v = req.headers["device-id"];
     return typeof v === "string" && v !== "" ? v.slice(0, 100) : `address ${req.ip}`;
@@ -198,30 +221,60 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
   const HOUR = 60 * MINUTE;
   const signInLimits = [
     limiter("signin-address", limits.loginsPerAddress, MINUTE, (req) => req.ip),
-    limiter("signin-user", limits.loginsPerUsername, MINUTE, usernameOf),
+    limiter("signin-user", limits.loginsPerUsername, MINUTE, signInUserKey),
   ];
   const bugReportLimits = [
     limiter("bug-address", limits.bugReportsPerAddress, HOUR, (req) => req.ip),
     limiter("bug-device", limits.bugReportsPerDevice, HOUR, deviceOf),
   ];
-  const throttleOpts = {
+  const signIns = new SignInThrottle({
+    freePerUser: limits.freeFailuresPerUsername,
+    freePerAddress: limits.freeFailuresPerAddress,
     delayMs: limits.failureDelayMs,
     maxDelayMs: limits.maxFailureDelayMs,
+    softFreePerUser: limits.softFreeFailuresPerUsername,
+    softDelayMs: limits.softFailureDelayMs,
+    maxSoftDelayMs: limits.maxSoftFailureDelayMs,
     now: opts.now,
-  };
-  const userFailures = new FailureThrottle({ ...throttleOpts, free: limits.freeFailuresPerUsername });
-  const addressFailures = new FailureThrottle({ ...throttleOpts, free: limits.freeFailuresPerAddress });
-  /** Refuses, without checking the password, while the user name or the address must wait. */
-  function refuseWhileThrottled(userKey: string, address: string) {
-    const wait = Math.max(userFailures.waitFor(userKey), addressFailures.waitFor(address));
-    if (wait > 0) {
+    knownDevice: (userKey, deviceId) => store.knownSignInDevice(userKey, deviceId),
+  });
+
+  /**
+   * Checks a password under the sign-in throttle: the attempt is counted before the hash and given
+   * back on success; refuses, without checking, while one of its keys must wait.
+   */
+  async function checkPassword(req: FastifyRequest, username: string, check: () => Promise<boolean>) {
+    const ticket: SignInTicket | number = signIns.begin({
+      userKey: username.toLowerCase(),
+      address: req.ip,
+      deviceId: signInDeviceOf(req),
+    });
+    if (typeof ticket === "number") {
       throw new Refusal(
         429,
-        `Too many failed sign-ins. Please wait ${waitText(wait)} and try again.`,
+        `Too many failed sign-ins. Please wait ${waitText(ticket)} and try again.`,
         429,
-        Math.ceil(wait / 1000),
+        Math.ceil(ticket / 1000),
       );
     }
+    let good = false;
+    try {
+      if (ticket.slowDownMs > 0) {
+        // The wait must not look like a silent client to the socket's idle timer.
+        const socket = req.raw.socket;
+        socket.setTimeout(ticket.slowDownMs + limits.connectionTimeoutMs);
+        await new Promise((resolve) => setTimeout(resolve, ticket.slowDownMs));
+        socket.setTimeout(limits.connectionTimeoutMs);
+      }
+      good = await queued(hashing, check);
+    } catch (err) {
+      // Not checked at all (the server was busy): it counts for nothing.
+      ticket.cancelled();
+      throw err;
+    }
+    if (good) ticket.succeeded();
+    else ticket.failed();
+    return good;
   }
 
   function bearerToken(req: FastifyRequest): string | undefined {
@@ -255,11 +308,13 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
     auth: "none" | "token" | "token+user",
     handler: Handler,
     checks: ((req: FastifyRequest) => Promise<void>)[] = [],
+    bodyLimit = limits.bodyBytes,
   ) {
     app.route({
       method,
       url: `/api${url}`,
       config: { kind },
+      bodyLimit,
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         const fields = fieldsOf(method === "GET" ? req.query : req.body);
         try {
@@ -290,18 +345,14 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
       const password = f.text("password", "Password", 200, { optional: true });
       if (username === "" || password === "")
         throw new Refusal(400, "Please enter your username and password.");
-      const userKey = username.toLowerCase();
-      refuseWhileThrottled(userKey, req.ip);
       const promoter = store.promoterByUsername(username);
-      const good = await queued(hashing, () =>
-        verifyPassword(password, promoter?.password_hash ?? dummyPasswordHash()),
-      );
-      if (!promoter || !good) {
-        userFailures.failed(userKey);
-        addressFailures.failed(req.ip);
-        throw new Refusal(401, "Invalid username or password.");
-      }
-      userFailures.succeeded(userKey);
+      const good = await checkPassword(req, username, async () => {
+        const right = await verifyPassword(password, promoter?.password_hash ?? dummyPasswordHash());
+        return right && promoter !== undefined;
+      });
+      if (!promoter || !good) throw new Refusal(401, "Invalid username or password.");
+      const device = signInDeviceOf(req);
+      if (device !== "") store.rememberSignInDevice(promoter.id, device);
       const token = store.startSession(promoter.id, tokenTtlSeconds());
       return ok(
         "Login successful.",
@@ -338,11 +389,11 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
       throw new Refusal(400, "The new password must be at least 8 characters long.");
     const promoter = store.promoter(promoterId)!;
     // Guessing the current password here counts like guessing it at sign-in.
-    const userKey = promoter.username.toLowerCase();
-    refuseWhileThrottled(userKey, req.ip);
-    if (!(await queued(hashing, () => verifyPassword(oldPassword, promoter.password_hash)))) {
-      userFailures.failed(userKey);
-      addressFailures.failed(req.ip);
+    if (
+      !(await checkPassword(req, promoter.username, () =>
+        verifyPassword(oldPassword, promoter.password_hash),
+      ))
+    ) {
       throw new Refusal(401, "The current password is incorrect.");
     }
     if (newPassword === oldPassword)
@@ -362,13 +413,19 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
     return ok("Profile updated.", null);
   });
 
-  route("POST", "/scan/imei", "scan", "token", (_req, f) => {
+  route("POST", "/logout", "envelope", "token", (req) => {
+    store.endSession(bearerToken(req)!);
+    return ok("Logged out.", null);
+  });
+
+  route("POST", "/scan/imei", "scan", "token", (_req, f, promoterId) => {
     const imei = f.text("imei_no", "IMEI number", 64).trim();
     if (imei === "") throw new Refusal(400, "Please enter the IMEI number.");
     if (!isValidImei(imei))
       throw new Refusal(400, "The IMEI number is not valid. Please check it and try again.");
     const device = store.deviceByImei(imei);
-    if (!device) throw new Refusal(404, "IMEI number not found.");
+    // Another dealer's device is none of this promoter's business: it is answered as unknown.
+    if (!device || !store.inStockOf(device.id, promoterId)) throw new Refusal(404, "IMEI number not found.");
     if (store.saleOfDevice(device.id)) throw new Refusal(409, "This device has already been registered.");
     return new JsonText(store.deviceJson(device.id, "Device found.")!);
   });
@@ -393,7 +450,7 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
     const email = f.filled("email", "E-mail address", 200);
     if (!isEmail(email)) throw new Refusal(400, "Please enter a valid e-mail address.");
     const device = store.device(Number(productId));
-    if (!device) throw new Refusal(404, "Device not found.");
+    if (!device || !store.inStockOf(device.id, promoterId)) throw new Refusal(404, "Device not found.");
     if (amount !== device.price_cents) {
       throw new Refusal(
         400,
@@ -420,9 +477,9 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
       throw new Refusal(400, "The dates must be written YYYY-MM-DD.", 400);
     }
     if (from > to) throw new Refusal(400, "The from-date is later than the to-date.", 400);
-    // A year of sales is megabytes: built and compressed one or two at a time (the database and the
-    // compression share the process with every other call), each in one piece.
-    return queued(opts.statements, async () => {
+    // A year of sales is megabytes: built and compressed a few at a time (the database and the
+    // compression share the process with every other call), each in one piece, promoter by promoter.
+    return statementQueued(opts.statements, promoterId, async () => {
       await new Promise((resolve) => setImmediate(resolve));
       const statement = store.statement(promoterId, `${from} 00:00:00`, `${to} 23:59:59`);
       if (statement.count === 0) throw new Refusal(404, "No record.");
@@ -478,5 +535,6 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
       return ok("Bug report received.", { id });
     },
     bugReportLimits,
+    limits.bugReportBodyBytes,
   );
 }

@@ -134,9 +134,17 @@ describe("Api against the reference server", () => {
     expect(failures).toEqual([[400, "ObjectException", "Please enter a valid e-mail address."]]);
   });
 
+  it("logOut ends the session on the server with the saved token, the locker already empty", async () => {
+    const { user } = await signIn();
+    await Session.signOut();
+    expect(await Api.logOut(user.token, hook)).toBe(true);
+    expect(server.store.sessionPromoter(user.token)).toBeUndefined();
+    expect(failures).toEqual([]);
+  });
+
   it("scanImei maps a device in stock, and an unknown or sold one as status 0 with the message", async () => {
     const { id } = await signIn();
-    const device = server.fixtures.createDevice({ modelId: model() });
+    const device = server.fixtures.createDevice({ modelId: model(), forPromoter: id });
     const product = await Api.scanImei(device.imei, hook);
     expect(product).toMatchObject({
       status: "1",
@@ -161,8 +169,8 @@ describe("Api against the reference server", () => {
   });
 
   it("submitNewWarranty registers the looked-up device once; onSearch gives it in the statement", async () => {
-    const { dealer } = await signIn();
-    const device = server.fixtures.createDevice({ modelId: model() });
+    const { dealer, id } = await signIn();
+    const device = server.fixtures.createDevice({ modelId: model(), forPromoter: id });
     const product = (await Api.scanImei(device.imei, hook))!;
     const submit = () =>
       Api.submitNewWarranty(

@@ -56,6 +56,10 @@ export interface DeviceInput {
   code?: string;
   colorCode?: string;
   colorName?: string;
+  /** The dealer whose stock it is; none by default (the stock of promoters without a dealer). */
+  dealerId?: number | null;
+  /** In the stock of this promoter's dealer (instead of `dealerId`). */
+  forPromoter?: number;
 }
 
 export interface SaleInput {
@@ -229,8 +233,9 @@ export class Fixtures {
     const imei = input.imei ?? this.nextImei();
     const info = this.db
       .prepare(
-        `INSERT INTO devices (code, model_id, imei_no1, imei_no2, color_code, color_name, created_by, created_on)
-         VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
+        `INSERT INTO devices (code, model_id, imei_no1, imei_no2, color_code, color_name, created_by, created_on,
+           dealer_id)
+         VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
       )
       .run(
         input.code ?? null,
@@ -240,13 +245,17 @@ export class Fixtures {
         input.colorCode ?? "BLK",
         input.colorName ?? "Midnight Black",
         formatDateTime(new Date()),
+        input.forPromoter !== undefined
+          ? (this.store.promoter(input.forPromoter)?.dealer_id ?? null)
+          : (input.dealerId ?? null),
       );
     return { id: Number(info.lastInsertRowid), imei };
   }
 
   /** Records a sale as the server does (fails when the device is already sold). */
   createSale(input: SaleInput): { id: number; deviceId: number; imei: string } {
-    const deviceId = input.deviceId ?? this.createDevice({ modelId: input.modelId }).id;
+    const deviceId =
+      input.deviceId ?? this.createDevice({ modelId: input.modelId, forPromoter: input.promoterId }).id;
     const device = this.store.device(deviceId);
     if (!device) throw new Error(`No device ${deviceId}`);
     const info = this.db
@@ -280,12 +289,15 @@ export class Fixtures {
   }
 
   /** A session token for a promoter; a ttl of 0 or less gives one that has already expired. */
-  createSession(promoterId: number, ttlSeconds: number): string {
+  /** A session of `ttlSeconds` (negative: expired), its last request `idleSeconds` ago. */
+  createSession(promoterId: number, ttlSeconds: number, idleSeconds = 0): string {
     const token = newToken();
     const now = Math.floor(Date.now() / 1000);
     this.db
-      .prepare("INSERT INTO sessions (token_hash, promoter_id, created_at, expires_at) VALUES (?, ?, ?, ?)")
-      .run(tokenHash(token), promoterId, now, now + ttlSeconds);
+      .prepare(
+        "INSERT INTO sessions (token_hash, promoter_id, created_at, expires_at, last_seen) VALUES (?, ?, ?, ?, ?)",
+      )
+      .run(tokenHash(token), promoterId, now, now + ttlSeconds, now - idleSeconds);
     return token;
   }
 

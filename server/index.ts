@@ -4,7 +4,6 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
-import formbody from "@fastify/formbody";
 import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
@@ -12,7 +11,10 @@ import { compareVersions, validate } from "compare-versions";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { type AnswerKind, Refusal, refusalBody, registerApi } from "./api.js";
 import { WorkQueue } from "./auth.js";
+import { registerConnectionLimits } from "./connections.js";
+import { FairQueue } from "./fairQueue.js";
 import { Fixtures } from "./fixtures.js";
+import { registerFormBody } from "./formBody.js";
 import { DEFAULT_LIMITS, type Limits } from "./limits.js";
 import { openDatabase } from "./schema.js";
 import { seedDemoData } from "./seed.js";
@@ -44,6 +46,8 @@ export interface ServerOptions {
   maintenance?: boolean;
   /** Life of a session token. Default 30 days. */
   tokenTtlSeconds?: number;
+  /** A session ends after this long without a request. Default 12 hours. */
+  sessionIdleSeconds?: number;
   /** The built app to serve (with a fallback to its index.html), or null for the API only. Default null. */
   staticDir?: string | null;
   /** Fastify's request log. Default false. */
@@ -86,6 +90,7 @@ export const DEFAULTS = {
   demoPassword: "demo1234",
   minAppVersion: "1.0.0",
   tokenTtlSeconds: 30 * 24 * 60 * 60,
+  sessionIdleSeconds: 12 * 60 * 60,
 };
 
 /** The Android shell's pages. */
@@ -114,9 +119,25 @@ export function originOf(url: string, what: string): string {
   return parsed.origin;
 }
 
-/** Hides the token in logged URLs. */
-function maskedUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&]*/gi, "$1***");
+/** Hides the token in logged URLs, by the parameter's decoded name ("%74oken" is "token" too). */
+export function maskedUrl(url: string): string {
+  const at = url.indexOf("?");
+  if (at === -1) return url;
+  const params = url
+    .slice(at + 1)
+    .split("&")
+    .map((param) => {
+      const eq = param.indexOf("=");
+      const rawName = eq === -1 ? param : param.slice(0, eq);
+      let name: string;
+      try {
+        name = decodeURIComponent(rawName.replaceAll("+", " "));
+      } catch {
+        name = rawName;
+      }
+      return name.trim().toLowerCase() === "token" ? `${rawName}=***` : param;
+    });
+  return `${url.slice(0, at + 1)}${params.join("&")}`;
 }
 
 /** A raw HTTP answer with the envelope, for requests that never became requests (bad framing, time-outs). */
@@ -140,7 +161,10 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
   const extraOrigins = (options.corsOrigins ?? []).map((o) => originOf(o, "A CORS origin"));
   const tokenTtlSeconds = options.tokenTtlSeconds ?? DEFAULTS.tokenTtlSeconds;
   const db = openDatabase(options.dbPath ?? DEFAULTS.dbPath);
-  const store = new Store(db, { bugReportBytes: limits.bugReportStoreBytes });
+  const store = new Store(db, {
+    bugReportBytes: limits.bugReportStoreBytes,
+    sessionIdleSeconds: options.sessionIdleSeconds ?? DEFAULTS.sessionIdleSeconds,
+  });
   const fixtures = new Fixtures(store);
   const demo =
     (options.seed ?? true) && store.isEmpty()
@@ -206,28 +230,11 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
       : false,
   });
 
-  // A cap on connections, in all and per client address, so that idle or half-sent requests from one
-  // client cannot take every socket.
-  app.server.maxConnections = limits.maxConnections;
-  const perAddress = new Map<string, number>();
-  app.server.on("connection", (socket: Socket) => {
-    const address = socket.remoteAddress ?? "";
-    const open = (perAddress.get(address) ?? 0) + 1;
-    if (open > limits.maxConnectionsPerAddress) {
-      socket.destroy();
-      return;
-    }
-    perAddress.set(address, open);
-    socket.once("close", () => {
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) perAddress.set(address, left);
-      else perAddress.delete(address);
-    });
-  });
+  registerConnectionLimits(app.server, limits);
 
   // Only form bodies are part of the contract.
   app.removeAllContentTypeParsers();
-  app.register(formbody);
+  registerFormBody(app, limits.maxFormFields);
 
   const kindOf = (req: FastifyRequest): AnswerKind => req.routeOptions.config?.kind ?? "envelope";
 
@@ -278,7 +285,11 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
   });
 
   const hashing = new WorkQueue(limits.hashConcurrency, limits.hashQueue);
-  const statements = new WorkQueue(limits.statementConcurrency, Number.POSITIVE_INFINITY);
+  const statements = new FairQueue({
+    concurrent: limits.statementConcurrency,
+    perOwner: limits.statementsPerPromoter,
+    waitingPerOwner: limits.statementsWaitingPerPromoter,
+  });
 
   const conditionsHook = async function wholeAppConditions(instance: FastifyInstance) {
     instance.addHook("onRequest", async (req, reply) => {
@@ -301,6 +312,8 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
       }
     });
     instance.addHook("onSend", async (req, reply) => {
+      // Statements and profiles are personal: no browser or proxy may keep them.
+      if (isApi(req.url)) reply.header("cache-control", "no-store");
       // Images are shown by the Android shell's pages, which come from another origin.
       if (req.url.startsWith("/media/")) reply.header("cross-origin-resource-policy", "cross-origin");
       // Files set their Vary on the raw answer, which the reply's own (CORS: Origin) would replace.

@@ -86,10 +86,13 @@ describe("sign-in limits", () => {
 
   it("limits sign-ins per user name, without holding back other users", async () => {
     const t = await serverWith({ loginsPerUsername: 2 });
-    expect((await t.post("/api/login", DEMO)).body.status).toBe(1);
-    expect((await t.post("/api/login", { ...DEMO, username: "DEMO" })).body.status).toBe(1);
-    expectTooMany(await t.post("/api/login", DEMO), /Too many/);
-    expect((await t.post("/api/login", { ...DEMO, username: "demo2" })).body.status).toBe(1);
+    const from = (device: string) => ({ headers: { "Device-ID": device } });
+    expect((await t.post("/api/login", DEMO, from("phone-1"))).body.status).toBe(1);
+    expect((await t.post("/api/login", { ...DEMO, username: "DEMO" }, from("phone-2"))).body.status).toBe(1);
+    expectTooMany(await t.post("/api/login", DEMO, from("phone-3")), /Too many/);
+    expect((await t.post("/api/login", { ...DEMO, username: "demo2" }, from("phone-3"))).body.status).toBe(1);
+    // A phone that has signed in as the user before has a count of its own.
+    expect((await t.post("/api/login", DEMO, from("phone-1"))).body.status).toBe(1);
   });
 
   it("makes each wrong password past the free ones wait twice as long; a success starts afresh", async () => {
@@ -231,7 +234,7 @@ describe("malformed and slow HTTP", () => {
   });
 
   it("refuses a body above the limit with the envelope", async () => {
-    const t = await serverWith({ bodyBytes: 2000 });
+    const t = await serverWith({ bugReportBodyBytes: 2000 });
     const answer = await t.post("/api/log/bug", { description: "x".repeat(3000) });
     expect(answer.body).toMatchObject({ status: 0, code: 413, msg: "The request is too large." });
   });
@@ -271,8 +274,10 @@ describe("sessions", () => {
         .get(id) as number;
     t.server.fixtures.createSession(id, -10);
     t.server.fixtures.createSession(id, -10);
+    // Idle past the 12 hours: gone as well.
+    t.server.fixtures.createSession(id, 3600, 12 * 3600 + 5);
     t.server.fixtures.createSession(id, 3600);
-    expect(count()).toBe(3);
+    expect(count()).toBe(4);
     await expect.poll(count, { timeout: 5000, interval: 50 }).toBe(1);
   });
 });
@@ -310,7 +315,7 @@ describe("sales", () => {
   ])("takes a sale dated %s: %s", async (_label, offset, accepted) => {
     const t = await serverWith({});
     const sell = await seller(t);
-    const device = t.server.fixtures.createDevice();
+    const device = t.server.fixtures.createDevice({ forPromoter: t.server.demo!.promoter.id });
     const answer = await sell({ date: day(offset), product_id: String(device.id) });
     if (accepted) expect(answer.body).toMatchObject({ status: 1, msg: "Warranty Added." });
     else
@@ -323,7 +328,7 @@ describe("sales", () => {
   it("refuses a date far in the future with no incentive paid", async () => {
     const t = await serverWith({});
     const sell = await seller(t);
-    const device = t.server.fixtures.createDevice();
+    const device = t.server.fixtures.createDevice({ forPromoter: t.server.demo!.promoter.id });
     const answer = await sell({ date: "2099-12-31", amount: "0", product_id: String(device.id) });
     expect(answer.body.status).toBe(0);
     expect(t.server.fixtures.salesOf(t.server.demo!.promoter.id).some((s) => s.device_id === device.id)).toBe(
@@ -348,7 +353,10 @@ describe("sales", () => {
       incentives: "40.00",
       points: "12.00",
     });
-    const device = t.server.fixtures.createDevice({ modelId: model.id });
+    const device = t.server.fixtures.createDevice({
+      modelId: model.id,
+      forPromoter: t.server.demo!.promoter.id,
+    });
     const answer = await sell({ amount, product_id: String(device.id) });
     if (!accepted) {
       expect(answer.body).toMatchObject({
@@ -365,7 +373,7 @@ describe("sales", () => {
   it("registers only a device in stock and not yet sold", async () => {
     const t = await serverWith({});
     const sell = await seller(t);
-    const device = t.server.fixtures.createDevice();
+    const device = t.server.fixtures.createDevice({ forPromoter: t.server.demo!.promoter.id });
     expect((await sell({ product_id: String(device.id) })).body.status).toBe(1);
     expect((await sell({ product_id: String(device.id) })).body).toMatchObject({
       status: 0,

@@ -43,8 +43,13 @@ console.log(`  Demo promoter: username "${options.demoUsername}", password "${op
 console.log(
   `  Second promoter: username "${options.demoUsername}2", same password (only on a freshly seeded database)`,
 );
-const imeis = server.store.unsoldDevices(3).map((d) => d.imei);
-if (imeis.length) console.log(`  Devices in stock to register, e.g. IMEI ${imeis.join(", ")}`);
+// Each promoter registers only devices of their own dealer's stock.
+for (const username of [options.demoUsername, `${options.demoUsername}2`]) {
+  const promoter = username ? server.store.promoterByUsername(username) : undefined;
+  const imeis = promoter ? server.store.unsoldDevices(3, promoter.id).map((d) => d.imei) : [];
+  if (imeis.length)
+    console.log(`  Devices in stock for "${username}" to register, e.g. IMEI ${imeis.join(", ")}`);
+}
 if (options.maintenance) console.log("  Maintenance mode is ON: every API call answers 503.");
 console.log(`  Minimum app version: ${options.minAppVersion}`);
 

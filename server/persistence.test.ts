@@ -11,7 +11,7 @@ describe("the database file", () => {
     const first = await startTestServer({ dbPath, demoUsername: "first", demoPassword: "first-pass" });
     expect(first.server.demo).toBeDefined();
     const user = await first.login("first", "first-pass");
-    const device = first.server.fixtures.createDevice();
+    const device = first.server.fixtures.createDevice({ forPromoter: user.user_id });
     await first.close();
 
     const second = await startTestServer({ dbPath, demoUsername: "other", demoPassword: "other-pass" });

@@ -42,9 +42,17 @@ CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   promoter_id INTEGER NOT NULL REFERENCES promoters(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  last_seen INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+
+CREATE TABLE IF NOT EXISTS signin_devices (
+  promoter_id INTEGER NOT NULL REFERENCES promoters(id) ON DELETE CASCADE,
+  device_hash TEXT NOT NULL,
+  last_seen INTEGER NOT NULL,
+  PRIMARY KEY (promoter_id, device_hash)
+);
 
 CREATE TABLE IF NOT EXISTS models (
   id INTEGER PRIMARY KEY,
@@ -65,7 +73,8 @@ CREATE TABLE IF NOT EXISTS devices (
   color_code TEXT NOT NULL DEFAULT '',
   color_name TEXT NOT NULL DEFAULT '',
   created_by INTEGER NOT NULL DEFAULT 1,
-  created_on TEXT NOT NULL
+  created_on TEXT NOT NULL,
+  dealer_id INTEGER REFERENCES dealers(id)
 );
 CREATE INDEX IF NOT EXISTS devices_imei2 ON devices(imei_no2);
 
@@ -115,10 +124,26 @@ CREATE TABLE IF NOT EXISTS bug_reports (
 export function openDatabase(path: string): Database.Database {
   const db = new Database(path);
   if (path !== ":memory:") db.pragma("journal_mode = WAL");
+  // Under WAL the library's default (NORMAL) may lose the last commits on a power loss.
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
   // Databases made before the sales listing was kept with each sale (filled in by the store).
   const salesColumns = db.prepare<[], { name: string }>("PRAGMA table_info(sales)").all();
   if (!salesColumns.some((c) => c.name === "listing")) db.exec("ALTER TABLE sales ADD COLUMN listing TEXT");
+  // Databases made before sessions ended when idle, and before devices belonged to a dealer's stock.
+  const columns = (table: string) =>
+    db
+      .prepare<[], { name: string }>(`PRAGMA table_info(${table})`)
+      .all()
+      .map((c) => c.name);
+  if (!columns("sessions").includes("last_seen")) {
+    db.exec("ALTER TABLE sessions ADD COLUMN last_seen INTEGER NOT NULL DEFAULT 0");
+    db.exec("UPDATE sessions SET last_seen = created_at");
+  }
+  if (!columns("devices").includes("dealer_id")) {
+    db.exec("ALTER TABLE devices ADD COLUMN dealer_id INTEGER REFERENCES dealers(id)");
+  }
+  db.exec("CREATE INDEX IF NOT EXISTS devices_dealer ON devices(dealer_id)");
   return db;
 }

@@ -110,8 +110,10 @@ export const ANNOUNCEMENTS = [
 export interface DemoData {
   promoter: { id: number; username: string };
   secondPromoter: { id: number; username: string };
-  /** IMEIs of devices that are in stock (not sold), to try the warranty registration with. */
+  /** IMEIs of devices in the demo promoter's dealer's stock (not sold), to try the warranty registration with. */
   unsoldImeis: string[];
+  /** The same for the second promoter's dealer. */
+  secondUnsoldImeis: string[];
 }
 
 /** Fills an empty database with the demo promoters, devices, sales and announcements. */
@@ -188,7 +190,7 @@ export function seedDemoData(
     });
 
     const models = MODELS.map((m) => store.createModel(m).id);
-    const newDevice = () => {
+    const newDevice = (dealerId: number) => {
       const [colorCode, colorName] = pick(COLOURS);
       const imei = store.nextImei();
       return store.createDevice({
@@ -197,14 +199,18 @@ export function seedDemoData(
         imei2: store.nextImei(),
         colorCode,
         colorName,
+        dealerId,
       });
     };
 
+    // Each dealer's own stock: a promoter registers only devices of their dealer's.
     const unsoldImeis: string[] = [];
-    for (let i = 0; i < 30; i++) unsoldImeis.push(newDevice().imei);
+    for (let i = 0; i < 20; i++) unsoldImeis.push(newDevice(dealer.id).imei);
+    const secondUnsoldImeis: string[] = [];
+    for (let i = 0; i < 10; i++) secondUnsoldImeis.push(newDevice(dealer2.id).imei);
 
     const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-    const sell = (promoterId: number, count: number, prefix: string) => {
+    const sell = (promoterId: number, dealerId: number, count: number, prefix: string) => {
       for (let i = 0; i < count; i++) {
         // Two sales today (before now), the rest over the last 90 days.
         let when: Date;
@@ -219,7 +225,7 @@ export function seedDemoData(
         const [customerName, customerMobile] = pick(CUSTOMERS);
         store.createSale({
           promoterId,
-          deviceId: newDevice().id,
+          deviceId: newDevice(dealerId).id,
           purchaseDate: formatDateTime(when),
           invoiceNo: `${prefix}-${formatDate(when).replaceAll("-", "")}-${String(i + 1).padStart(3, "0")}`,
           customerName,
@@ -228,8 +234,8 @@ export function seedDemoData(
         });
       }
     };
-    sell(promoter.id, 40, "BM");
-    sell(second.id, 8, "ST");
+    sell(promoter.id, dealer.id, 40, "BM");
+    sell(second.id, dealer2.id, 8, "ST");
 
     for (const a of ANNOUNCEMENTS) {
       const release = new Date(now);
@@ -246,6 +252,7 @@ export function seedDemoData(
       promoter: { id: promoter.id, username: promoter.username },
       secondPromoter: { id: second.id, username: second.username },
       unsoldImeis,
+      secondUnsoldImeis,
     };
   });
 }

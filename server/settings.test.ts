@@ -42,6 +42,9 @@ describe("settings from the environment", () => {
         QUELM_FREE_LOGIN_FAILURES: "2",
         QUELM_BUG_REPORT_STORE_MB: "3",
         QUELM_REQUEST_TIMEOUT_SECONDS: "9",
+        QUELM_STATEMENT_CONCURRENCY: "6",
+        QUELM_UNSLOWED_LOGIN_FAILURES: "3",
+        QUELM_SESSION_IDLE_SECONDS: "600",
       },
       null,
     );
@@ -53,6 +56,7 @@ describe("settings from the environment", () => {
       minAppVersion: "2.1.0",
       maintenance: true,
       tokenTtlSeconds: 60,
+      sessionIdleSeconds: 600,
       staticDir: null,
       publicUrl: "https://quelm.example:8443",
       corsOrigins: ["https://a.example", "http://b.example:3000"],
@@ -61,6 +65,8 @@ describe("settings from the environment", () => {
         freeFailuresPerUsername: 2,
         bugReportStoreBytes: 3 * 1024 * 1024,
         requestTimeoutMs: 9000,
+        statementConcurrency: 6,
+        softFreeFailuresPerUsername: 3,
       },
     });
   });
@@ -75,6 +81,8 @@ describe("settings from the environment", () => {
     [{ QUELM_CORS_ORIGINS: "https://ok.example,javascript:alert(1)" }, /QUELM_CORS_ORIGINS/],
     [{ QUELM_LOGINS_PER_MINUTE: "0" }, /QUELM_LOGINS_PER_MINUTE/],
     [{ QUELM_HASH_CONCURRENCY: "lots" }, /QUELM_HASH_CONCURRENCY/],
+    [{ QUELM_SESSION_IDLE_SECONDS: "0" }, /QUELM_SESSION_IDLE_SECONDS/],
+    [{ QUELM_STATEMENT_CONCURRENCY: "0" }, /QUELM_STATEMENT_CONCURRENCY/],
   ])("refuses %o with a message naming the variable", (env, name) => {
     expect(() => settingsFromEnv(env, null)).toThrow(name);
   });

@@ -1,4 +1,4 @@
-import { randomInt } from "node:crypto";
+import { createHash, randomInt } from "node:crypto";
 import type Database from "better-sqlite3";
 import { newToken, tokenHash } from "./auth.js";
 import {
@@ -47,6 +47,8 @@ const DEVICE_COLUMNS = `
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
+const deviceHash = (deviceId: string) => createHash("sha256").update(deviceId).digest("hex");
+
 /** All reads and writes of the server's data; every statement is parameterised. */
 export class Store {
   private readonly stmts;
@@ -55,7 +57,9 @@ export class Store {
 
   constructor(
     readonly db: Database.Database,
-    private readonly limits: { bugReportBytes: number } = { bugReportBytes: Number.POSITIVE_INFINITY },
+    private readonly limits: { bugReportBytes: number; sessionIdleSeconds?: number } = {
+      bugReportBytes: Number.POSITIVE_INFINITY,
+    },
   ) {
     // Sales stored before the listing column existed.
     db.prepare(`${LISTING_SQL} WHERE s.listing IS NULL`).run();
@@ -63,13 +67,25 @@ export class Store {
       promoterById: db.prepare<[number], PromoterRow>("SELECT * FROM promoters WHERE id = ?"),
       promoterByUsername: db.prepare<[string], PromoterRow>("SELECT * FROM promoters WHERE username = ?"),
       dealerById: db.prepare<[number], DealerRow>("SELECT * FROM dealers WHERE id = ?"),
-      session: db.prepare<[string, number], { promoter_id: number }>(
-        "SELECT promoter_id FROM sessions WHERE token_hash = ? AND expires_at > ?",
+      session: db.prepare<[string, number, number], { promoter_id: number; last_seen: number }>(
+        "SELECT promoter_id, last_seen FROM sessions WHERE token_hash = ? AND expires_at > ? AND last_seen > ?",
       ),
+      touchSession: db.prepare<[number, string]>("UPDATE sessions SET last_seen = ? WHERE token_hash = ?"),
       insertSession: db.prepare(
-        "INSERT INTO sessions (token_hash, promoter_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+        "INSERT INTO sessions (token_hash, promoter_id, created_at, expires_at, last_seen) VALUES (?, ?, ?, ?, ?)",
       ),
-      deleteExpired: db.prepare<[number]>("DELETE FROM sessions WHERE expires_at <= ?"),
+      deleteSession: db.prepare<[string]>("DELETE FROM sessions WHERE token_hash = ?"),
+      deleteExpired: db.prepare<[number, number]>(
+        "DELETE FROM sessions WHERE expires_at <= ? OR last_seen <= ?",
+      ),
+      knownDevice: db.prepare<[string, string], number>(
+        `SELECT 1 FROM signin_devices sd JOIN promoters p ON p.id = sd.promoter_id
+         WHERE p.username = ? AND sd.device_hash = ?`,
+      ),
+      rememberDevice: db.prepare<[number, string, number]>(
+        `INSERT INTO signin_devices (promoter_id, device_hash, last_seen) VALUES (?, ?, ?)
+         ON CONFLICT (promoter_id, device_hash) DO UPDATE SET last_seen = excluded.last_seen`,
+      ),
       deleteOtherSessions: db.prepare<[number, string]>(
         "DELETE FROM sessions WHERE promoter_id = ? AND token_hash <> ?",
       ),
@@ -80,6 +96,10 @@ export class Store {
       ),
       deviceById: db.prepare<[number], DeviceRow>(
         `SELECT ${DEVICE_COLUMNS} FROM devices d JOIN models m ON m.id = d.model_id WHERE d.id = ?`,
+      ),
+      // A device of the promoter's own dealer's stock (promoters and devices without a dealer share one).
+      stockOf: db.prepare<[number, number], { ok: number }>(
+        `SELECT 1 AS ok FROM devices d, promoters p WHERE d.id = ? AND p.id = ? AND d.dealer_id IS p.dealer_id`,
       ),
       deviceJson: db
         .prepare<[string, number], Buffer>(
@@ -134,18 +154,45 @@ export class Store {
   startSession(promoterId: number, ttlSeconds: number): string {
     const token = newToken();
     const now = nowSeconds();
-    this.stmts.insertSession.run(tokenHash(token), promoterId, now, now + ttlSeconds);
+    this.stmts.insertSession.run(tokenHash(token), promoterId, now, now + ttlSeconds, now);
     return token;
   }
 
-  /** Deletes the sessions whose time is up; gives how many. */
-  sweepSessions(): number {
-    return this.stmts.deleteExpired.run(nowSeconds()).changes;
+  private idleCutoff(now: number): number {
+    const idle = this.limits.sessionIdleSeconds;
+    return idle === undefined || !Number.isFinite(idle) ? Number.MIN_SAFE_INTEGER : now - idle;
   }
 
-  /** The promoter of a live session, or undefined. */
+  /** Deletes the sessions whose time is up or that have been idle too long; gives how many. */
+  sweepSessions(): number {
+    const now = nowSeconds();
+    return this.stmts.deleteExpired.run(now, this.idleCutoff(now)).changes;
+  }
+
+  /** The promoter of a live session, or undefined; the session's idle time starts again. */
   sessionPromoter(token: string): number | undefined {
-    return this.stmts.session.get(tokenHash(token), nowSeconds())?.promoter_id;
+    const now = nowSeconds();
+    const hash = tokenHash(token);
+    const session = this.stmts.session.get(hash, now, this.idleCutoff(now));
+    if (!session) return undefined;
+    // Written at most once a minute: a write per request would cost a disk flush each.
+    const idle = this.limits.sessionIdleSeconds ?? Number.POSITIVE_INFINITY;
+    if (now - session.last_seen >= Math.min(60, Math.floor(idle / 2))) this.stmts.touchSession.run(now, hash);
+    return session.promoter_id;
+  }
+
+  /** Ends a session; gives whether there was one. */
+  endSession(token: string): boolean {
+    return this.stmts.deleteSession.run(tokenHash(token)).changes > 0;
+  }
+
+  /** Whether this Device-ID has signed in successfully as this user (Device-IDs are kept hashed). */
+  knownSignInDevice(username: string, deviceId: string): boolean {
+    return this.stmts.knownDevice.get(username, deviceHash(deviceId)) !== undefined;
+  }
+
+  rememberSignInDevice(promoterId: number, deviceId: string): void {
+    this.stmts.rememberDevice.run(promoterId, deviceHash(deviceId), nowSeconds());
   }
 
   /** Sets a new password hash and ends every session of the promoter but the one given. */
@@ -201,6 +248,11 @@ export class Store {
     return this.stmts.deviceById.get(id);
   }
 
+  /** Whether the device is in the stock of the promoter's dealer. */
+  inStockOf(deviceId: number, promoterId: number): boolean {
+    return this.stmts.stockOf.get(deviceId, promoterId) !== undefined;
+  }
+
   /** A device's record as the IMEI lookup answers it (UTF-8 JSON), with the given message. */
   deviceJson(id: number, msg: string): Buffer | undefined {
     return this.stmts.deviceJson.get(msg, id);
@@ -210,14 +262,22 @@ export class Store {
     return this.stmts.saleOfDevice.get(deviceId);
   }
 
-  /** Devices nobody has sold yet, oldest first. */
-  unsoldDevices(limit = 10): { id: number; imei: string }[] {
+  /** Devices nobody has sold yet, oldest first; with a promoter, only those of their dealer's stock. */
+  unsoldDevices(limit = 10, promoterId?: number): { id: number; imei: string }[] {
+    const unsold = "NOT EXISTS (SELECT 1 FROM sales s WHERE s.device_id = d.id)";
+    if (promoterId === undefined) {
+      return this.db
+        .prepare<[number], { id: number; imei: string }>(
+          `SELECT d.id, d.imei_no1 AS imei FROM devices d WHERE ${unsold} ORDER BY d.id LIMIT ?`,
+        )
+        .all(limit);
+    }
     return this.db
-      .prepare<[number], { id: number; imei: string }>(
-        `SELECT d.id, d.imei_no1 AS imei FROM devices d
-         WHERE NOT EXISTS (SELECT 1 FROM sales s WHERE s.device_id = d.id) ORDER BY d.id LIMIT ?`,
+      .prepare<[number, number], { id: number; imei: string }>(
+        `SELECT d.id, d.imei_no1 AS imei FROM devices d, promoters p
+         WHERE p.id = ? AND d.dealer_id IS p.dealer_id AND ${unsold} ORDER BY d.id LIMIT ?`,
       )
-      .all(limit);
+      .all(promoterId, limit);
   }
 
   /**
@@ -237,6 +297,7 @@ export class Store {
     return this.db.transaction(() => {
       const device = this.stmts.deviceById.get(sale.deviceId);
       if (!device || this.stmts.saleOfDevice.get(sale.deviceId)) return undefined;
+      if (!this.stmts.stockOf.get(sale.deviceId, sale.promoterId)) return undefined;
       const info = this.stmts.insertSale.run(
         sale.promoterId,
         sale.deviceId,

@@ -92,7 +92,14 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
 /** A request sent exactly as given (path not normalised, any headers), through node:http. */
 export function rawRequest(
   baseUrl: string,
-  opts: { method?: string; path: string; headers?: Record<string, string>; body?: string | Buffer },
+  opts: {
+    method?: string;
+    path: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+    /** Another loopback address to send from ("127.0.0.2"), as another client would. */
+    localAddress?: string;
+  },
 ): Promise<Answer> {
   const { hostname, port } = new URL(baseUrl);
   return new Promise((resolve, reject) => {
@@ -102,6 +109,7 @@ export function rawRequest(
         port,
         method: opts.method ?? "GET",
         path: opts.path,
+        localAddress: opts.localAddress,
         headers: { "App-Version": APP_VERSION, ...opts.headers },
       },
       (res) => {

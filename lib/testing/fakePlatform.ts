@@ -27,6 +27,8 @@ export class FakePlatform implements PlatformAdapters {
   navigationBar: { color: number | null; darkIcons: boolean } | null = null;
   statusBarDark = 0;
   portraitLocked = false;
+  /** The window is kept out of screenshots. */
+  secureWindow = false;
   exited = 0;
   opened: string[] = [];
   openable = true;
@@ -86,6 +88,9 @@ export class FakePlatform implements PlatformAdapters {
     },
     lockPortrait: async () => {
       this.portraitLocked = true;
+    },
+    setSecure: async (secure: boolean) => {
+      this.secureWindow = secure;
     },
   };
   trustStore = {

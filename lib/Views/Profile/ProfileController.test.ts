@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appRoutes } from "../../app/routes";
 import { LoginPage } from "../../Login/LoginPage";
 import { fakePlatform } from "../../testing/harness";
+import { Api } from "../../Zelk/Api/Api";
 import { type DialogRoute, ZelkNavigator } from "../../Zelk/Core/navigation";
 import { Registry } from "../../Zelk/Core/registry";
 import { Routes } from "../../Zelk/Core/routes";
@@ -138,6 +139,31 @@ describe("ProfileController.onLogOut", () => {
     expect(Session.signedIn).toBe(false);
     // The tab's controllers went with the tab shell.
     expect(Registry.isRegistered(ProfileController)).toBe(false);
+  });
+
+  it("Yes tells the server once in the background with the token as it was; the login screen never waits", async () => {
+    const logOut = vi.spyOn(Api, "logOut").mockImplementation(() => new Promise(() => {}));
+    const shown = vi.mocked(U.show.nativeDialog);
+    const out = tab().onLogOut();
+    await settle();
+    ZelkNavigator.close(dialogs()[0], true);
+    await out;
+    await settle();
+    expect(pages()).toEqual([LoginPage]);
+    expect(logOut).toHaveBeenCalledTimes(1);
+    expect(logOut.mock.calls[0][0]).toBe("tok-7");
+    // Its failure hook shows nothing and hands nothing on.
+    expect(await logOut.mock.calls[0][1](404, "ObjectException", "Not found")).toBe(false);
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  it("No sends nothing to the server", async () => {
+    const logOut = vi.spyOn(Api, "logOut");
+    const out = tab().onLogOut();
+    await settle();
+    ZelkNavigator.close(dialogs()[0], false);
+    await out;
+    expect(logOut).not.toHaveBeenCalled();
   });
 
   it("Yes from a second screen's stack also clears everything above the tabs", async () => {

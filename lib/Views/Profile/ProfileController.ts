@@ -1,6 +1,8 @@
 import { showCancelableDialog } from "../../ReuseableWidget/default/confirmation_dialog";
+import { Api } from "../../Zelk/Api/Api";
 import { setting } from "../../Zelk/Core/config";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
+import { accessToken } from "../../Zelk/Core/zelk_locker";
 import { signOutToLogin } from "../../Zelk/global/GlobalController";
 import { U } from "../../Zelk/Helper/U";
 import { AboutUsBinding } from "../AboutUs/AboutUsBinding";
@@ -60,11 +62,17 @@ export class ProfileController extends ZelkController {
     this.update();
   }
 
-  /** Asks first; only "Yes" ends the session and leaves the login screen as the only screen. */
+  /**
+   * Asks first; only "Yes" ends the session and leaves the login screen as the only screen. The
+   * server is then told, in the background with the token as it was: the login screen never waits
+   * for it, and nothing is shown whatever it answers.
+   */
   async onLogOut(): Promise<void> {
     const sure = await showCancelableDialog();
     if (sure !== true) return;
     if (!(await dropWaitingBeforeLogOut())) return;
+    const savedToken = accessToken.read();
     await signOutToLogin();
+    if (savedToken !== "") void Api.logOut(savedToken, async () => false);
   }
 }

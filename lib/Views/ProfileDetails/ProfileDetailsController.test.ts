@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createServer, type QuelmServer } from "../../../server/index";
-import { setApiBaseUrl } from "../../testing/harness";
+import { fakePlatform, setApiBaseUrl } from "../../testing/harness";
 import { json, ReplyServer } from "../../testing/test_server";
 import { Api } from "../../Zelk/Api/Api";
 import { ZelkNavigator } from "../../Zelk/Core/navigation";
@@ -40,6 +40,17 @@ describe("ProfileDetailsController.onInit", () => {
     await Session.signIn(new User({ token: "t", accountName: "Aina", phone: "0123456789", email: "a@x.my" }));
     const c = open();
     expect([c.fullName, c.mobileNumber, c.email]).toEqual(["Aina", "0123456789", "a@x.my"]);
+  });
+
+  it("keeps the window out of screenshots while the screen is shown, and only then", async () => {
+    expect(fakePlatform.secureWindow).toBe(false);
+    open();
+    await Promise.resolve();
+    expect(fakePlatform.secureWindow).toBe(true);
+    ZelkNavigator.back();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(pages()).toEqual([Below]);
+    expect(fakePlatform.secureWindow).toBe(false);
   });
 
   it("leaves them empty without a current user", () => {

@@ -5,6 +5,7 @@ import type { FailureOptions } from "../../Zelk/Core/types";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { U } from "../../Zelk/Helper/U";
 import { currentUser } from "../../Zelk/model/current_user";
+import { Platform } from "../../Zelk/Platform";
 import { Session } from "../../Zelk/session/session";
 import { isEmptyOrNull } from "../../Zelk/Utilities/extensions";
 import { failureText } from "../../Zelk/Utilities/failureText";
@@ -42,7 +43,20 @@ export class ProfileDetailsController extends ZelkController {
     this.mobileNumber = user?.phone ?? "";
     this.email = user?.email ?? "";
     this.update();
+    // ID-card and bank numbers: no screenshots or recent-apps preview while this screen is up.
+    this.setSecureWindow(true);
     super.onInit();
+  }
+
+  override onClose(): void {
+    this.setSecureWindow(false);
+    super.onClose();
+  }
+
+  private setSecureWindow(secure: boolean) {
+    Platform.systemUi.setSecure(secure).catch((error: unknown) => {
+      console.log(`secure window not set: ${String(error)}`);
+    });
   }
 
   setMobileNumber(text: string) {

@@ -387,3 +387,34 @@ describe("Api.announcementListing", () => {
     }
   });
 });
+
+describe("Api.logOut", () => {
+  it("sends the saved token in the header and the form even when the locker is already empty", async () => {
+    await Session.signOut();
+    const hook = recordingHook();
+    expect(await Api.logOut("saved-tok", hook)).toBe(true);
+    expect([server.last.method, server.last.url]).toEqual(["POST", "/api/logout"]);
+    expect(header(server.last, "authorization")).toBe("Bearer saved-tok");
+    expect(fields(server.last)).toEqual([["token", "saved-tok"]]);
+    expect(hook).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      "a server without the endpoint (404)",
+      { status: 404, body: { status: 0, code: 404, msg: "Not found" } },
+    ],
+    [
+      "a session the server no longer knows",
+      json({ status: 0, code: 995, msg: "Session Expired. Kindly relogin." }),
+    ],
+    ["a server that never answers", { hang: true }],
+  ])("gives false within 2 s for %s, telling only its hook", async (_label, reply) => {
+    server.respond = () => reply;
+    const hook = recordingHook();
+    const started = Date.now();
+    expect(await Api.logOut("saved-tok", hook)).toBe(false);
+    expect(Date.now() - started).toBeLessThan(2900);
+    expect(hook).toHaveBeenCalledTimes(1);
+  });
+});

@@ -194,6 +194,22 @@ export class Api {
     });
   }
 
+  /**
+   * Ends the session on the server, with the token it was given (the locker is empty by then), within
+   * `timeoutMs`. A server without the endpoint, or none at all, is reported to `onFailed` like any failure.
+   */
+  static async logOut(savedToken: string, onFailed: FailureHook, timeoutMs = 2000): Promise<boolean> {
+    return attempt(onFailed, false, async () => {
+      const task = RequestTask.set("/logout", HeaderType.authorized, {
+        body: { token: savedToken },
+        token: savedToken,
+        timeoutMs,
+      });
+      const response = await requestFilter(new NullModel(), task);
+      return response.success;
+    });
+  }
+
   static async announcementListing(onFailed: FailureHook): Promise<Announcement[] | null> {
     return attempt(onFailed, null, async () => {
       const task = RequestTask.set(`/ann?token=${queryValue(token())}&latest_only=1`, HeaderType.authorized, {

@@ -31,6 +31,10 @@ export class RequestTask {
   readonly getRawData: boolean;
   /** The body of a status-200 reply is printed. */
   readonly showDebugResponse: boolean;
+  /** The bearer token to send instead of the stored one (a call made after the locker was emptied). */
+  readonly token: string | undefined;
+  /** A shorter limit for the whole call than the pipeline's own. */
+  readonly timeoutMs: number | undefined;
 
   private constructor(
     path: string,
@@ -39,6 +43,8 @@ export class RequestTask {
     requestMethod: HttpMethod,
     getRawData: boolean,
     showDebugResponse: boolean,
+    token?: string,
+    timeoutMs?: number,
   ) {
     this.path = path;
     this.body = body;
@@ -47,6 +53,8 @@ export class RequestTask {
     this.prefix = "/api";
     this.getRawData = getRawData;
     this.showDebugResponse = showDebugResponse;
+    this.token = token;
+    this.timeoutMs = timeoutMs;
   }
 
   static set(
@@ -57,13 +65,26 @@ export class RequestTask {
       getRawData = false,
       requestMethod = HttpMethod.post,
       showDebugResponse = false,
+      token,
+      timeoutMs,
     }: {
       body?: RequestBody | null;
       getRawData?: boolean;
       requestMethod?: HttpMethod;
       showDebugResponse?: boolean;
+      token?: string;
+      timeoutMs?: number;
     } = {},
   ): RequestTask {
-    return new RequestTask(path, headerType, body, requestMethod, getRawData, showDebugResponse);
+    return new RequestTask(
+      path,
+      headerType,
+      body,
+      requestMethod,
+      getRawData,
+      showDebugResponse,
+      token,
+      timeoutMs,
+    );
   }
 }

@@ -41,7 +41,7 @@ export function buildHeaders(task: RequestTask): Record<string, string> {
   };
   if (task.headerType === HeaderType.authorized) {
     return {
-      authorization: `Bearer ${accessToken.read()}`,
+      authorization: `Bearer ${task.token ?? accessToken.read()}`,
       accept: "application/json",
       "content-type":
         task.requestMethod === HttpMethod.multipart
@@ -109,9 +109,9 @@ class SizeGuard {
   }
 }
 
-function createClient(headers: Record<string, string>, guard: SizeGuard): AxiosInstance {
+function createClient(headers: Record<string, string>, guard: SizeGuard, timeoutMs?: number): AxiosInstance {
   const client = axios.create({
-    timeout: requestSettings.timeoutMs,
+    timeout: timeoutMs ?? requestSettings.timeoutMs,
     responseType: "text",
     transformResponse: [
       (data: unknown, headers?: unknown) => {
@@ -190,7 +190,7 @@ export async function requestFilter<T extends RData = RData>(
   const shownUrl = maskText(url);
   const headers = buildHeaders(task);
   const guard = new SizeGuard();
-  const client = createClient(headers, guard);
+  const client = createClient(headers, guard, task.timeoutMs);
 
   console.log("----- Request Info");
   console.log(`url: ${shownUrl}`);

@@ -20,6 +20,7 @@ interface ZelkChannelPlugin {
   hmsAvailabilityCode(): Promise<{ value: number }>;
   setNavigationBar(options: { color: string | null; darkIcons: boolean }): Promise<void>;
   addTrustedCertificates(options: { pem: string }): Promise<void>;
+  setSecure(options: { secure: boolean }): Promise<void>;
 }
 
 const ZelkChannel = registerPlugin<ZelkChannelPlugin>(METHOD_CHANNEL);
@@ -107,6 +108,9 @@ export function nativePlatform(): PlatformAdapters {
       },
       async lockPortrait() {
         await ScreenOrientation.lock({ orientation: "portrait-primary" });
+      },
+      async setSecure(secure) {
+        await ZelkChannel.setSecure({ secure });
       },
     },
     trustStore: {

@@ -62,6 +62,8 @@ export interface SystemUiAdapter {
   /** `color` null makes the navigation bar transparent. */
   setNavigationBar(options: { color: number | null; darkIcons: boolean }): Promise<void>;
   lockPortrait(): Promise<void>;
+  /** Keeps the window out of screenshots, screen recordings and the recent-apps preview (Android). */
+  setSecure(secure: boolean): Promise<void>;
 }
 
 export interface TrustStoreAdapter {

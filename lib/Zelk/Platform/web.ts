@@ -122,6 +122,8 @@ export function webPlatform(): PlatformAdapters {
       },
       async setStatusBarTransparent() {},
       async setNavigationBar() {},
+      // A browser has no such flag.
+      async setSecure() {},
       async lockPortrait() {
         try {
           await (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock?.(

@@ -5,6 +5,7 @@ import android.graphics.Color;
 import android.os.Build;
 import android.view.View;
 import android.view.Window;
+import android.view.WindowManager;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -13,7 +14,7 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.InputStream;
 import java.nio.charset.StandardCharsets;
 
-/** The app's native method channel: mobile-services checks and system bar styling. */
+/** The app's native method channel: mobile-services checks, system bar styling and the secure window. */
 @CapacitorPlugin(name = "com.zelk.method_channel/zelk")
 public class ZelkMethodChannelPlugin extends Plugin {
 
@@ -54,6 +55,18 @@ public class ZelkMethodChannelPlugin extends Plugin {
                 flags = darkIcons ? flags | View.SYSTEM_UI_FLAG_LIGHT_NAVIGATION_BAR : flags & ~View.SYSTEM_UI_FLAG_LIGHT_NAVIGATION_BAR;
                 decor.setSystemUiVisibility(flags);
             }
+            call.resolve();
+        });
+    }
+
+    /** While set, the window stays out of screenshots, screen recordings and the recent-apps preview. */
+    @PluginMethod
+    public void setSecure(PluginCall call) {
+        boolean secure = Boolean.TRUE.equals(call.getBoolean("secure", false));
+        getActivity().runOnUiThread(() -> {
+            Window window = getActivity().getWindow();
+            if (secure) window.addFlags(WindowManager.LayoutParams.FLAG_SECURE);
+            else window.clearFlags(WindowManager.LayoutParams.FLAG_SECURE);
             call.resolve();
         });
     }
