@@ -1,7 +1,9 @@
 // `npm run bench`: sales kept on the phone, in the built app in Chromium. How soon a saved sale
-// reaches the server once the connection returns (and that it is stored once, also when the first
-// send's answer was lost after the server stored it), and the longest main-thread task while 50
-// waiting sales are sent at 4x CPU throttling. Prints figures; a slow machine does not make it fail.
+// reaches the server once the connection returns, and that it is stored once: also when the form's
+// answer was lost after the server stored it, and when the sender's own send got no answer (it is
+// given up after the sender's minute and found in the statement on the next try; this case alone
+// takes up to two minutes). Then the longest main-thread task while 50 waiting sales are sent at
+// 4x CPU throttling. Prints figures; a slow machine does not make it fail.
 import { execSync } from "node:child_process";
 import { createServer as createHttpServer, request } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -36,21 +38,26 @@ const upstream = await server.listen({ port: 0, host: "127.0.0.1" });
 const salesOf = () => f.salesOf(promoter.id) as unknown[];
 
 // In front of the server: counts the sales posted, and can cut the next one's answer after the
-// server has stored it (the phone then never learns that it went through).
+// server has stored it, or hold it back for good (the phone then never learns that it went through).
 let adds = 0;
 let cutNextAnswer = false;
+let holdNextAnswer = false;
+const held: (() => void)[] = [];
 const proxy = createHttpServer((req, res) => {
   const isAdd = (req.url ?? "").startsWith("/api/sales/add");
   if (isAdd) adds++;
   const cut = isAdd && cutNextAnswer;
   if (cut) cutNextAnswer = false;
+  const hold = isAdd && holdNextAnswer;
+  if (hold) holdNextAnswer = false;
   const up = request(
     new URL(req.url ?? "/", upstream),
     { method: req.method, headers: req.headers },
     (answer) => {
-      if (cut) {
+      if (cut || hold) {
         answer.resume();
-        answer.on("end", () => res.destroy());
+        if (cut) answer.on("end", () => res.destroy());
+        else held.push(() => res.destroy());
         return;
       }
       // No kept-alive sockets: Chromium sends a request again by itself when a reused socket breaks.
@@ -220,6 +227,35 @@ try {
   );
   line("  stored exactly once, not posted again", lostOnce ? "yes" : "NO", "yes", lostOnce);
 
+  // The sender's own send stored by the server, its answer never coming: given up after the
+  // sender's minute, then found in the statement on the next try (the minute's retry).
+  await online(false);
+  before = salesOf().length;
+  postsBefore = adds;
+  await saveThroughForm(stock[WAITING + 2].imei, false);
+  holdNextAnswer = true;
+  const start3 = performance.now();
+  await online(true);
+  while (salesOf().length === before) {
+    if (performance.now() - start3 > 60_000)
+      throw new Error("the held sale did not reach the server within 60 s");
+    await sleep(20);
+  }
+  const heldStoredS = (performance.now() - start3) / 1000;
+  await until(`__waiting() === ""`, "the held sale to be let go", 150_000, 100);
+  const heldClearedS = (performance.now() - start3) / 1000;
+  const heldOnce = salesOf().length === before + 1 && adds - postsBefore === 1;
+  line(
+    "send timed out after storing: on the server after",
+    `${heldStoredS.toFixed(2)} s`,
+    `<= ${TARGET_SENT_S} s`,
+    heldStoredS <= TARGET_SENT_S,
+  );
+  line("  stored exactly once, not posted again", heldOnce ? "yes" : "NO", "yes", heldOnce);
+  console.log(
+    `  (given up after the sender's 60 s limit; let go after ${heldClearedS.toFixed(0)} s, at the next try)`,
+  );
+
   // 50 waiting sales, sent at 4x CPU. They are written as the app keeps them: AES-GCM under the
   // page's own key, in its IndexedDB store; the devices are looked up by the sender.
   await online(false);
@@ -289,6 +325,7 @@ try {
   console.log(`  the page showed: ${shown}`);
 } finally {
   await browser.close();
+  for (const release of held) release();
   await new Promise<void>((resolve) => proxy.close(() => resolve()));
   proxy.closeAllConnections();
   await server.close();
