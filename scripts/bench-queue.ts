@@ -291,6 +291,15 @@ try {
   })()`);
   before = salesOf().length;
   await send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  // The observer itself is checked: a busy task of 80 ms made on purpose must be seen.
+  const probeFrom = await evaluate<number>("performance.now()");
+  await evaluate(`setTimeout(() => { const t = performance.now(); while (performance.now() - t < 80); }, 0)`);
+  await sleep(400);
+  const probeSeen = await evaluate<boolean>(
+    `__tasks.some((t) => t.start >= ${probeFrom} && t.duration >= 80)`,
+  );
+  if (!probeSeen)
+    console.log("  (the long-task observer missed an 80 ms probe: the figure below is not to be trusted)");
   const from = await evaluate<number>("performance.now()");
   const start = performance.now();
   await online(true);
