@@ -162,6 +162,25 @@ describe("a screen that fails to draw", () => {
   });
 });
 
+describe("a screen body that fails to draw", () => {
+  it("shows the error screen below the header, whose back arrow closes the screen", async () => {
+    const page = await openApp();
+    await page.evaluate(() =>
+      (window as unknown as { quelmTestHooks: { showFailingBody(): void } }).quelmTestHooks.showFailingBody(),
+    );
+    const screen = topScreen(page);
+    await screen.getByRole("heading", { name: TITLE }).waitFor();
+    await expect(screen.getByRole("heading", { name: "FAILING BODY" }).isVisible()).resolves.toBe(true);
+    const header = await screen.locator(".zelk-header").boundingBox();
+    const error = await screen.locator(".zelk-error-screen").boundingBox();
+    expect(error!.y).toBeGreaterThanOrEqual(header!.y + header!.height - 1);
+    await expect(screen.getByRole("button", { name: "Send Bug Report" }).isVisible()).resolves.toBe(true);
+    await shot(page, "error-7-failed-body");
+    await screen.getByRole("button", { name: "Back" }).click();
+    await topScreen(page).getByRole("button", { name: "Login" }).waitFor();
+  });
+});
+
 describe("a dialog that fails to draw", () => {
   it("shows the error screen over the page, and back closes it back to that page", async () => {
     const page = await openApp();
@@ -174,6 +193,18 @@ describe("a dialog that fails to draw", () => {
     await dialog.getByRole("heading", { name: TITLE }).waitFor();
     await expect(dialog.getByRole("button", { name: "Send Bug Report" }).isVisible()).resolves.toBe(true);
     await shot(page, "error-6-failed-dialog");
+    // The report's toast shows inside the dialog, over it, not behind it in the inert page.
+    await dialog.getByRole("button", { name: "Send Bug Report" }).click();
+    const inDialog = dialog.locator(".zelk-toast");
+    await inDialog.waitFor();
+    await expect(inDialog.innerText()).resolves.toContain("Bug Report Send Successfully.");
+    const box = (await inDialog.boundingBox())!;
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest(".zelk-toast") !== null,
+      [box.x + 10, box.y + box.height - 5],
+    );
+    expect(hit).toBe(true);
+    await shot(page, "error-7-toast-over-dialog");
     await page.goBack();
     await expect(dialog.count()).resolves.toBe(0);
     await expect(topScreen(page).getByRole("button", { name: "Login" }).isVisible()).resolves.toBe(true);

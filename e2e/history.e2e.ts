@@ -321,6 +321,66 @@ describe("announcements", () => {
     await topScreen(page).getByRole("heading", { name: "Announcement" }).waitFor();
   });
 
+  it("20,000 announcements: the pop-up opens with three pictures drawn, the list with the few in view", async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    // The reference server sends at most 100; the app gets 20,000 of the same shape.
+    let answeredAt = 0;
+    await page.route("**/api/ann?*", async (route) => {
+      const real = (await (await route.fetch()).json()) as { data: Record<string, unknown>[] };
+      const data = Array.from({ length: 20_000 }, (_, i) => ({
+        ...real.data[i % real.data.length],
+        id: i + 1,
+        title: `News ${i + 1}`,
+      }));
+      answeredAt = Date.now();
+      await route.fulfill({ json: { ...real, data } });
+    });
+    await page.goto(stack.url);
+    await topScreen(page).getByLabel("Username").fill(DEMO.username, { timeout: 10000 });
+    await topScreen(page).getByLabel("Password").fill(DEMO.password);
+    await topScreen(page).getByRole("button", { name: "Login" }).click();
+    const popUp = dialog(page, "Latest announcements");
+    await popUp.getByRole("img", { name: "Announcement 1 of 20000" }).waitFor({ timeout: 20000 });
+    const popUpMs = Date.now() - answeredAt;
+    // The shown announcement and its neighbours, the last one to its left.
+    const names = () =>
+      popUp.locator(".popup-slide img").evaluateAll((imgs) => imgs.map((img) => img.getAttribute("alt")));
+    await expect(names()).resolves.toEqual([
+      "Announcement 20000 of 20000",
+      "Announcement 1 of 20000",
+      "Announcement 2 of 20000",
+    ]);
+    await shot(page, "announcement-4-popup-20000");
+    // It advances by itself, and the window moves with it.
+    await expect
+      .poll(names, { timeout: 9000 })
+      .toEqual(["Announcement 1 of 20000", "Announcement 2 of 20000", "Announcement 3 of 20000"]);
+    const middle = await popUp.locator(".popup-slide").nth(1).boundingBox();
+    const width = page.viewportSize()!.width;
+    expect(Math.abs(middle!.x + middle!.width / 2 - width / 2)).toBeLessThan(2);
+    await popUp.click({ position: { x: 20, y: 200 } });
+    await popUp.waitFor({ state: "detached" });
+
+    const tapped = Date.now();
+    await topScreen(page).getByRole("button", { name: "Announcements" }).click();
+    await topScreen(page).getByRole("button", { name: "News 1", exact: true }).waitFor({ timeout: 20000 });
+    const listMs = Date.now() - tapped;
+    const drawn = await topScreen(page).locator(".announcement-list-item").count();
+    expect(drawn).toBeLessThan(20);
+    // Scrolled far down, the entries there are drawn in place of the first.
+    await topScreen(page)
+      .locator(".announcement-list")
+      .evaluate((el) => el.scrollTo(0, 217 * 15_000));
+    await topScreen(page).getByRole("button", { name: "News 15001", exact: true }).waitFor();
+    await shot(page, "announcement-5-list-20000");
+    await topScreen(page).getByRole("button", { name: "News 15001", exact: true }).click();
+    await topScreen(page).getByRole("heading", { name: "News 15001" }).waitFor();
+    console.log(
+      `20,000 announcements: pop-up ${popUpMs} ms after the answer, list ${listMs} ms after its tap`,
+    );
+  });
+
   it("draws a hostile description without its script, handlers or javascript: links", async () => {
     const store = stack.server.fixtures;
     store.createAnnouncement({
@@ -336,11 +396,10 @@ describe("announcements", () => {
     await closeAnnouncements(page);
     await topScreen(page).getByRole("button", { name: "Announcements" }).click();
     await topScreen(page).getByRole("button", { name: "Hostile" }).waitFor();
-    // No image: the image view's failure text.
+    // No image: the image view's failure text, which does not stop a tap on it from opening the entry.
     await topScreen(page).getByRole("button", { name: "Failed to load image" }).first().waitFor();
-    await topScreen(page)
-      .getByRole("button", { name: "Hostile" })
-      .click({ position: { x: 12, y: 12 } });
+    // The tap lands in the middle of the entry, on the failure text.
+    await topScreen(page).getByRole("button", { name: "Hostile" }).tap();
     const article = topScreen(page).getByRole("article");
     await article.getByText("bold").waitFor();
     await article.getByText("link").click();
@@ -348,7 +407,7 @@ describe("announcements", () => {
     await page.waitForTimeout(300);
     await expect(page.evaluate(() => (window as { __pwned?: number }).__pwned)).resolves.toBeUndefined();
     const html = await article.innerHTML();
-    expect(html).not.toMatch(/script|onerror|onclick|javascript:|style=/i);
+    expect(html).not.toMatch(/script|onerror|onclick|javascript:|style=|class=|id=/i);
     await shot(page, "announcement-3-hostile");
   });
 });

@@ -52,6 +52,12 @@ describe("start-up and login", () => {
     await expect(page.getByRole("button", { name: "History" }).getAttribute("aria-current")).resolves.toBe(
       "page",
     );
+    // The login page stays mounted under the shell, with the user name but without the password.
+    const typed = await page
+      .locator("input")
+      .evaluateAll((els) => els.map((el) => (el as HTMLInputElement).value));
+    expect(typed).toContain(DEMO.username);
+    expect(typed).not.toContain(DEMO.password);
     await shot(page, "tabs-1-history");
     await page.getByRole("button", { name: "Settings" }).click();
     await page.waitForTimeout(600);
@@ -223,8 +229,12 @@ describe("forget password", () => {
     await shot(page, "forget-5-force-update");
     await page.goBack();
     await page.mouse.click(10, 10);
+    // Escape, twice (the browser gives a page one refusal of its close request per user action).
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
     await page.waitForTimeout(300);
     await expect(notice.isVisible()).resolves.toBe(true);
+    await expect(notice.evaluate((el) => (el as HTMLDialogElement).open)).resolves.toBe(true);
     await expect(notice.getByRole("button", { name: "Update" }).isVisible()).resolves.toBe(true);
   });
 });

@@ -73,33 +73,28 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/
 interface AxeViolation {
   id: string;
   help: string;
-  nodes: { target: string[] }[];
+  nodes: { target: string[]; failureSummary?: string }[];
 }
 
-/**
- * Runs axe-core on what the screen shows and fails on any violation. Contrast is left out: the
- * brand fixes those colours. Every screenshot runs it, so every screen a flow visits is checked.
- */
-export async function expectAccessible(page: Page, name: string): Promise<void> {
+type AxeRun = (options: unknown) => Promise<{ id: string; help: string; nodes: string[][] }[]>;
+
+/** Runs axe-core with `options` on the whole document and gives its violations. */
+async function axeViolations(page: Page, options: unknown) {
   // Evaluated rather than added as a <script>: the page's policy allows no inline script.
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
+  return page.evaluate(async (opts) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<unknown> } }).axe;
-    const result = (await axe.run(document, { rules: { "color-contrast": { enabled: false } } })) as {
-      violations: AxeViolation[];
-    };
-    return result.violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => n.target) }));
-  });
-  if (violations.length > 0) {
-    throw new Error(`Accessibility violations on ${name}:\n${JSON.stringify(violations, null, 2)}`);
-  }
+    const result = (await axe.run(document, opts)) as { violations: AxeViolation[] };
+    return result.violations.map((v) => ({
+      id: v.id,
+      help: v.help,
+      nodes: v.nodes.map((n) => [...n.target, n.failureSummary ?? ""]),
+    }));
+  }, options) as ReturnType<AxeRun>;
 }
 
-/** Keeps a screenshot of what the user sees under test-results/screens/, and checks its accessibility. */
-export async function shot(page: Page, name: string): Promise<string> {
-  mkdirSync(SHOTS, { recursive: true });
-  const file = path.join(SHOTS, `${name}.png`);
-  // Let open and close animations finish (the spinner's endless one aside).
+/** Lets open, close and colour animations finish (the spinner's endless one aside). */
+export async function settle(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -108,6 +103,39 @@ export async function shot(page: Page, name: string): Promise<string> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/**
+ * Runs axe-core on what the screen shows and fails on any violation: once as the brand's colours
+ * draw it, contrast left out (the brand fixes those colours), and once more under
+ * `prefers-contrast: more`, contrast on, where every text must meet WCAG AA. Every screenshot
+ * runs it, so every screen a flow visits is checked.
+ */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  const violations = await axeViolations(page, { rules: { "color-contrast": { enabled: false } } });
+  if (violations.length > 0) {
+    throw new Error(`Accessibility violations on ${name}:\n${JSON.stringify(violations, null, 2)}`);
+  }
+  await page.emulateMedia({ contrast: "more" });
+  try {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await settle(page);
+    const contrast = await axeViolations(page, { runOnly: ["color-contrast"] });
+    if (contrast.length > 0) {
+      throw new Error(
+        `Contrast violations on ${name} under prefers-contrast: more:\n${JSON.stringify(contrast, null, 2)}`,
+      );
+    }
+  } finally {
+    await page.emulateMedia({ contrast: null });
+  }
+}
+
+/** Keeps a screenshot of what the user sees under test-results/screens/, and checks its accessibility. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SHOTS, { recursive: true });
+  const file = path.join(SHOTS, `${name}.png`);
+  await settle(page);
   await page.screenshot({ path: file });
   await expectAccessible(page, name);
   return file;

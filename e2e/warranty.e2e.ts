@@ -204,6 +204,42 @@ describe("new warranty", () => {
     await phone.context.setOffline(false);
   });
 
+  it("one tap on SUBMIT, with the IMEI typed last and still focused, looks it up and sends one sale; one tap on Back leaves", async () => {
+    const page = await openNewWarranty();
+    const imei = unsoldImei();
+    await fill(page, {
+      Invoice: "INV-7001",
+      Name: "Tan Mei Ling",
+      "Phone Number": "0123456789",
+      Email: "meiling@example.com",
+    });
+    await field(page, "IMEI No").tap();
+    await field(page, "IMEI No").fill(imei);
+    const sent: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/api/")) sent.push(new URL(r.url()).pathname);
+    });
+    await topScreen(page).getByRole("button", { name: "SUBMIT" }).tap();
+    const added = await expectDialog(page, "Info", "Warranty Added.");
+    expect(sent).toEqual(["/api/scan/imei", "/api/sales/add"]);
+    const sale = (await statementToday()).filter((s) => JSON.stringify(s).includes(imei));
+    expect(sale).toHaveLength(1);
+    await added.getByRole("button", { name: "OK" }).tap();
+
+    await page.getByRole("button", { name: "New warranty" }).tap();
+    await topScreen(page).getByRole("heading", { name: "NEW WARRANTY" }).waitFor();
+    await field(page, "IMEI No").tap();
+    await field(page, "IMEI No").fill("490154203237518");
+    const looked = page.waitForResponse((r) => r.url().endsWith("/api/scan/imei"));
+    await topScreen(page).getByRole("button", { name: "Back" }).tap();
+    await page.getByRole("button", { name: "New warranty" }).waitFor();
+    await expect(topScreen(page).getByRole("heading", { name: "NEW WARRANTY" }).count()).resolves.toBe(0);
+    // The lookup that the tap started answers after the screen is gone: no warning follows.
+    await looked;
+    await page.waitForTimeout(300);
+    await expect(dialog(page, "Warning").count()).resolves.toBe(0);
+  });
+
   it("back closes the screen without saving", async () => {
     const page = await openNewWarranty();
     await field(page, "Invoice").fill("INV-unsaved");

@@ -60,6 +60,8 @@ describe("LoginController.login", () => {
     expect(c.loading).toBe(false);
     expect(dialog).not.toHaveBeenCalled();
     expect(pages()).toEqual([LoginPage, TabBarPage]);
+    // The login page stays under the shell: it keeps the user name, not the password.
+    expect([c.username, c.password]).toEqual(["demo", ""]);
   });
 
   it("on a refused login shows the server's message in an Error dialog and clears the session", async () => {

@@ -59,7 +59,11 @@ export class LoginController extends ZelkController {
       return null;
     });
     this.isLoading(false);
-    if (route) void this.moveTo(route.page, route.binding);
+    if (!route) return;
+    // The login page stays mounted under the shell: the typed password must not stay with it.
+    // (Kept above when the shell could not load, so that a second tap signs in.)
+    this.setPassword("");
+    void this.moveTo(route.page, route.binding);
   }
 
   /** Every failure at login shows here; none reaches the global handler. */

@@ -22,14 +22,17 @@ function IconRow({ icon, ...field }: TextFieldProps & { icon: string }) {
 const LoginBody = observer(function LoginBody({ c }: { c: LoginController }) {
   return (
     <div className="login">
-      <img
-        className="login-logo"
-        src={assetUrl("lib/assets/quelm_icon.png")}
-        alt="Quelm"
-        width={LOGO.width}
-        height={LOGO.height}
-        style={{ marginTop: Sizer.topInset + 40 }}
-      />
+      {/* The brand's logo is the screen's heading. */}
+      <h1 className="login-heading">
+        <img
+          className="login-logo"
+          src={assetUrl("lib/assets/quelm_icon.png")}
+          alt="Quelm"
+          width={LOGO.width}
+          height={LOGO.height}
+          style={{ marginTop: Sizer.topInset + 40 }}
+        />
+      </h1>
       <form
         className="login-form"
         onSubmit={(e) => {

@@ -9,11 +9,12 @@ import { Zelk } from "../Zelk/Core/zelk";
 import { GlobalBinding } from "../Zelk/global/GlobalBinding";
 import { S } from "../Zelk/Helper/S";
 import { SplashPage } from "../Zelk/splashPage/SplashPage";
-import { themeStyle } from "../Zelk/Theme";
+import { themeSheet } from "../Zelk/Theme";
 import "../Zelk/Theme/theme.css";
 import { type AppConfig, AppConfigContext } from "./AppConfig";
 
 let started = false;
+const THEME_SHEET_ID = "zelk-theme";
 
 /** The root of the app. */
 export function MyApp({ config }: { config: AppConfig }) {
@@ -21,12 +22,16 @@ export function MyApp({ config }: { config: AppConfig }) {
   ErrorWidget.builder = Zelk.customErrorWidget;
   const [ready, setReady] = useState(started);
 
-  // The colours as CSS variables on the document, so the page behind the app's column has them too.
+  // The colours as CSS variables on the document, so the page behind the app's column has them too;
+  // a stylesheet rather than inline values, so that its high-contrast block can take over.
   useLayoutEffect(() => {
-    const root = document.documentElement;
-    for (const [name, value] of Object.entries(themeStyle(S.color.theme, S.color))) {
-      root.style.setProperty(name, String(value));
+    let sheet = document.getElementById(THEME_SHEET_ID);
+    if (!sheet) {
+      sheet = document.createElement("style");
+      sheet.id = THEME_SHEET_ID;
+      document.head.append(sheet);
     }
+    sheet.textContent = themeSheet(S.color.theme, S.color);
   }, []);
 
   useEffect(() => {

@@ -128,7 +128,14 @@ export class FakePlatform implements PlatformAdapters {
     documentsPath: async () => "/documents",
     readText: async (path: string) => this.fileContents.get(path) ?? null,
   };
-  keyboard = { dismiss: () => {} };
+  /** As in a browser: the field with the focus loses it. */
+  keyboard = {
+    dismiss: () => {
+      if (typeof document === "undefined") return;
+      const active = document.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+    },
+  };
   /** What the next scans give, in order: a result, or an error to reject with. Empty: cancelled. */
   scanResults: (ScanResult | Error)[] = [];
   scans: ScanOptions[] = [];

@@ -26,6 +26,8 @@ export interface Reply {
    * body, or a text that is written to the socket instead of a valid HTTP reply.
    */
   abort?: "now" | "midway" | { raw: string };
+  /** Send the headers at once and the body in ten pieces spread over this many milliseconds. */
+  trickleMs?: number;
 }
 
 export type Responder = (request: ReceivedRequest) => Reply;
@@ -108,7 +110,31 @@ export class ReplyServer {
         return;
       }
       res.writeHead(reply.status ?? 200, reply.statusText, headers);
+      if (reply.trickleMs) {
+        this.trickle(res, text, reply.trickleMs);
+        return;
+      }
       res.end(text);
     });
+  }
+
+  private trickle(res: ServerResponse, text: string, ms: number) {
+    this.open.add(res);
+    res.flushHeaders();
+    const step = Math.ceil(text.length / 10);
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (res.destroyed) {
+        clearInterval(timer);
+        return;
+      }
+      const piece = text.slice(sent, sent + step);
+      sent += step;
+      if (sent >= text.length) {
+        clearInterval(timer);
+        this.open.delete(res);
+        res.end(piece);
+      } else res.write(piece);
+    }, ms / 10);
   }
 }

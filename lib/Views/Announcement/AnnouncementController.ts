@@ -12,6 +12,8 @@ export class AnnouncementController extends ZelkController {
   announcements: readonly (Announcement | null)[] | null = null;
   /** The listing has answered (with a list or not). */
   loaded = false;
+  /** Where the list was scrolled to, kept while the details are shown. */
+  scrollOffset = 0;
 
   constructor() {
     super();

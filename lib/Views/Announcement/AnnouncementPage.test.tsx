@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePlatform } from "../../testing/harness";
 import { captureConsole } from "../../testing/test_support";
 import { Api } from "../../Zelk/Api/Api";
@@ -16,6 +16,28 @@ import { AnnouncementPage } from "./AnnouncementPage";
 function listing(list: Announcement[] | null) {
   vi.spyOn(Api, "announcementListing").mockResolvedValue(list);
 }
+
+beforeAll(() => {
+  // jsdom lays nothing out; the list only needs the observer to exist.
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+  // Nor does it have sizes: the list's window is 640 high, each entry 217.
+  for (const [name, size] of [
+    ["clientHeight", (el: HTMLElement) => (el.classList.contains("announcement-list") ? 640 : 0)],
+    ["clientWidth", () => 360],
+    ["offsetHeight", () => 217],
+  ] as const) {
+    Object.defineProperty(HTMLElement.prototype, name, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return size(this);
+      },
+    });
+  }
+});
 
 beforeEach(() => {
   captureConsole();
@@ -79,5 +101,22 @@ describe("AnnouncementPage", () => {
     await openList();
     await screen.findByText("No announcements at the moment.");
     expect(screen.queryByTestId("loading-overlay")).toBeNull();
+  });
+
+  it("draws only the entries in view of 20,000, and opens the one tapped", async () => {
+    const many = Array.from(
+      { length: 20_000 },
+      (_, i) => new Announcement({ title: `News ${i + 1}`, description: `<p>Item ${i + 1}</p>` }),
+    );
+    listing(many);
+    await openList();
+    await vi.waitFor(() => expect(entries().length).toBeGreaterThan(0));
+    const drawn = screen.getAllByRole("listitem");
+    expect(drawn.length).toBeLessThan(20);
+    expect(drawn[0].getAttribute("aria-setsize")).toBe("20000");
+    await act(async () => {
+      fireEvent.click(entries()[2]);
+    });
+    expect(await screen.findByRole("article", { name: "News 3" })).toBeTruthy();
   });
 });

@@ -1,35 +1,106 @@
+import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { observer } from "mobx-react-lite";
-import { Fragment } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { ImageView } from "../../ReuseableWidget/default/ImageView";
 import { customAppBar, line } from "../../ReuseableWidget/default/reuseable_element";
 import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
+import type { Announcement } from "../../Zelk/model/Announcement";
 import { AnnouncementController } from "./AnnouncementController";
 import "./announcement.css";
 
+// An entry: its 200-high picture, 8 above and below, and the separator; entries are measured once drawn.
+const ENTRY_ESTIMATE = 217;
+const OVERSCAN = 3;
+
+/** An entry's height; one of a hidden page (the details on top) measures 0 and keeps the height it had. */
+function entryHeight(
+  el: HTMLElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, HTMLElement>,
+): number {
+  const height = measureElement(el, entry, instance);
+  if (height > 0) return height;
+  return instance.measurementsCache[instance.indexFromElement(el)]?.size ?? ENTRY_ESTIMATE;
+}
+
+function Entry({ announcement, onOpen }: { announcement: Announcement | null; onOpen: () => void }) {
+  return (
+    <div className="announcement-entry">
+      {/* The whole image opens the announcement. */}
+      <button
+        type="button"
+        className="announcement-open"
+        aria-label={announcement?.title || "Announcement"}
+        onClick={onOpen}
+      />
+      <ImageView image={announcement?.image_full ?? ""} fit="contain" height={200} />
+    </div>
+  );
+}
+
+/** The announcements, drawn only where they can be seen, so a list of thousands opens at once. */
 const AnnouncementList = observer(function AnnouncementList({ c }: { c: AnnouncementController }) {
   const list = c.announcements ?? [];
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLElement>({
+    count: list.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ENTRY_ESTIMATE,
+    overscan: OVERSCAN,
+    measureElement: entryHeight,
+    initialOffset: () => c.scrollOffset,
+    // Entries in the first paint, before the list has been measured.
+    initialRect: { width: 0, height: typeof window === "undefined" ? 0 : window.innerHeight },
+  });
+
+  // The page is hidden while the details are on top, which loses the scroll position: it is put
+  // back when the list is drawn again.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    let shown = el.clientHeight > 0;
+    const observer = new ResizeObserver(() => {
+      const now = el.clientHeight > 0;
+      if (now && !shown && el.scrollTop !== c.scrollOffset) el.scrollTop = c.scrollOffset;
+      shown = now;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [c]);
+
   if (c.loaded && list.length === 0) {
     return <p className="announcement-empty">No announcements at the moment.</p>;
   }
   return (
-    <ul className="announcement-list" aria-label="Announcements">
-      {list.map((announcement, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the list is drawn once per answer, in order
-        <Fragment key={index}>
-          {index > 0 ? <li aria-hidden="true">{line()}</li> : null}
-          <li className="announcement-entry">
-            {/* The whole image opens the announcement; a failed image's reload text lies above it. */}
-            <button
-              type="button"
-              className="announcement-open"
-              aria-label={announcement?.title || "Announcement"}
-              onClick={() => c.openDetails(announcement)}
-            />
-            <ImageView image={announcement?.image_full ?? ""} fit="contain" height={200} />
+    <div
+      ref={scroller}
+      className="announcement-list"
+      tabIndex={-1}
+      onScroll={(e) => {
+        if (e.currentTarget.clientHeight > 0) c.scrollOffset = e.currentTarget.scrollTop;
+      }}
+    >
+      <ul
+        aria-label="Announcements"
+        className="announcement-list-inner"
+        style={{ height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((item) => (
+          <li
+            key={item.key}
+            aria-setsize={list.length}
+            aria-posinset={item.index + 1}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className="announcement-list-item"
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {item.index > 0 ? line() : null}
+            <Entry announcement={list[item.index]} onOpen={() => c.openDetails(list[item.index])} />
           </li>
-        </Fragment>
-      ))}
-    </ul>
+        ))}
+      </ul>
+    </div>
   );
 });
 

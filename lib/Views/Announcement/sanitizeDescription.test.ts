@@ -25,6 +25,11 @@ describe("sanitizeDescription", () => {
     ["a form", '<form action="https://evil.example"><input name="password"></form>', ""],
     ["a style that covers the screen", '<div style="position:fixed;inset:0">x</div>', "<div>x</div>"],
     ["a style sheet", "<style>body{display:none}</style><p>x</p>", "<p>x</p>"],
+    [
+      "the app's own classes and ids",
+      '<div class="zelk-loading" id="zelk-error-title"><p class="zelk-dialog zelk-dialog-material">x</p></div>',
+      "<div><p>x</p></div>",
+    ],
   ])("removes %s", (_name, html, expected) => {
     expect(clean(html)).toBe(expected);
   });

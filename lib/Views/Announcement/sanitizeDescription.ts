@@ -28,7 +28,7 @@ DOMPurify.addHook("afterSanitizeAttributes", (node) => {
 
 /**
  * An announcement's description as HTML that is safe to draw: no scripts, no event handlers, no
- * `javascript:` or other unexpected links, no forms, frames or styles; paragraphs, emphasis, lists,
+ * `javascript:` or other unexpected links, no forms, frames, styles, classes or ids; paragraphs, emphasis, lists,
  * links and images stay. `apiBase` resolves relative addresses.
  */
 export function sanitizeDescription(html: string, apiBase: string): string {
@@ -47,6 +47,8 @@ export function sanitizeDescription(html: string, apiBase: string): string {
       "object",
       "embed",
     ],
-    FORBID_ATTR: ["style", "srcset"],
+    // Without class and id a description cannot reuse the app's own look (or an element's id) to
+    // draw a screen of its own.
+    FORBID_ATTR: ["style", "srcset", "class", "id"],
   });
 }

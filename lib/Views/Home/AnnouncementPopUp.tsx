@@ -1,5 +1,7 @@
 import Autoplay from "embla-carousel-autoplay";
 import useEmblaCarousel from "embla-carousel-react";
+import { useEffect, useState } from "react";
+import { flushSync } from "react-dom";
 import { ImageView } from "../../ReuseableWidget/default/ImageView";
 import { ZelkNavigator } from "../../Zelk/Core/navigation";
 import "./popUp.css";
@@ -18,22 +20,55 @@ export function imageContainer(image: string, alt: string) {
   );
 }
 
+/** Up to this many announcements are all slides of the carousel; past it, only a window of three is. */
+export const ALL_SLIDES_UP_TO = 3;
+
+/**
+ * The announcements the carousel's slides show, in slide order, and where the carousel starts.
+ * A short list is all slides; a longer one (thousands, say) is a window of three around the shown
+ * announcement, its neighbours on either side (wrapping around at both ends), so that drawing and
+ * measuring stay as small as for three.
+ */
+export function slideWindow(count: number, shown: number): { items: number[]; start: number } {
+  if (count <= ALL_SLIDES_UP_TO) return { items: Array.from({ length: count }, (_, i) => i), start: shown };
+  return { items: [(shown - 1 + count) % count, shown, (shown + 1) % count], start: 1 };
+}
+
 function Carousel({ images, close }: { images: readonly string[]; close: () => void }) {
-  const [viewport] = useEmblaCarousel({ loop: true, duration: SLIDE_DURATION, startIndex: 0 }, [
+  const windowed = images.length > ALL_SLIDES_UP_TO;
+  const [shown, setShown] = useState(0);
+  const { items, start } = slideWindow(images.length, shown);
+  const [viewport, embla] = useEmblaCarousel({ loop: true, duration: SLIDE_DURATION, startIndex: start }, [
     Autoplay({ delay: AUTOPLAY_MS, stopOnInteraction: false }),
   ]);
+  useEffect(() => {
+    if (!embla || !windowed) return;
+    // Once a slide to either side has come to rest, the window moves by one and the carousel
+    // jumps back to its middle slide, which now shows that same announcement: nothing moves.
+    const recentre = () => {
+      const slot = embla.selectedScrollSnap();
+      if (slot === 1) return;
+      flushSync(() => setShown((n) => (n + slot - 1 + images.length) % images.length));
+      embla.scrollTo(1, true);
+    };
+    embla.on("settle", recentre);
+    return () => {
+      embla.off("settle", recentre);
+    };
+  }, [embla, windowed, images.length]);
   return (
     // Any tap closes the pop-up, on a picture too; a swipe only moves the carousel.
     <div className="popup" onClick={close}>
       <div className="popup-viewport" ref={viewport}>
         <div className="popup-track">
-          {images.map((image, index) => (
+          {items.map((index, slot) => (
             <div
-              // biome-ignore lint/suspicious/noArrayIndexKey: the same address may come twice
-              key={index}
+              // The window's slides stay in place; only what they show changes.
+              // biome-ignore lint/suspicious/noArrayIndexKey: a slide is its place in the track
+              key={slot}
               className="popup-slide"
             >
-              {imageContainer(image, `Announcement ${index + 1} of ${images.length}`)}
+              {imageContainer(images[index], `Announcement ${index + 1} of ${images.length}`)}
             </div>
           ))}
         </div>

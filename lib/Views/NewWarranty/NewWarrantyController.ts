@@ -38,6 +38,9 @@ export class NewWarrantyController extends ZelkController {
   private gone = false;
   /** The last failure this screen's requests reported. */
   private lastFailure: Failure | null = null;
+  /** The lookup that leaving the IMEI field started, until it and its warning are over. */
+  private lookup: Promise<void> | null = null;
+  private submitting = false;
 
   constructor() {
     super();
@@ -76,12 +79,23 @@ export class NewWarrantyController extends ZelkController {
     });
   }
 
+  /**
+   * A tap on SUBMIT or the scanner moves the focus off the IMEI field, which starts its lookup
+   * just before the tapped control runs: the control waits for that lookup (and for its warning
+   * to be closed), then acts on what it found.
+   */
+  private async afterLookup(): Promise<void> {
+    while (this.lookup) await this.lookup;
+  }
+
   override onClose(): void {
     this.gone = true;
     super.onClose();
   }
 
   async scanImei(): Promise<void> {
+    if (this.lookup) await this.afterLookup();
+    if (this.gone) return;
     let result: Awaited<ReturnType<typeof Platform.scanner.scan>>;
     try {
       result = await Platform.scanner.scan(SCAN_OPTIONS);
@@ -98,18 +112,36 @@ export class NewWarrantyController extends ZelkController {
   }
 
   async callImeiApi(imei: string): Promise<void> {
-    this.isLoading(true);
-    const product = await Api.scanImei(imei, this.failureHook);
-    this.clearDevice();
-    if (product && product.status === "1") {
-      this.fillDevice(imei, product.model, String(product.productId), product.price, product.points);
+    let finish: () => void = () => {};
+    const settled = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    this.lookup = settled;
+    // Over when the answer is in, or when its warning has been closed.
+    const over = () => {
+      if (this.lookup === settled) this.lookup = null;
+      finish();
+    };
+    let warning: Promise<unknown> | null = null;
+    try {
+      this.isLoading(true);
+      const product = await Api.scanImei(imei, this.failureHook);
+      // The screen was closed meanwhile (back): nothing more to show.
+      if (this.gone) return;
+      this.clearDevice();
+      if (product && product.status === "1") {
+        this.fillDevice(imei, product.model, String(product.productId), product.price, product.points);
+        this.isLoading(false);
+        this.update();
+        return;
+      }
+      warning = U.show.nativeDialog("Warning", product ? product.msg : "");
       this.isLoading(false);
       this.update();
-      return;
+    } finally {
+      if (warning) void (warning as Promise<unknown>).then(over, over);
+      else over();
     }
-    void U.show.nativeDialog("Warning", product ? product.msg : "");
-    this.isLoading(false);
-    this.update();
   }
 
   checkFieldIsFilled(): boolean {
@@ -120,8 +152,18 @@ export class NewWarrantyController extends ZelkController {
   }
 
   async sumbit(): Promise<void> {
-    // A second tap while the sale is on its way (the overlay is up) sends nothing more.
-    if (this.loading) return;
+    // One tap, one sale: a second tap while this one waits or sends does nothing.
+    if (this.submitting) return;
+    this.submitting = true;
+    try {
+      if (this.lookup) await this.afterLookup();
+      if (!this.gone) await this.submitChecked();
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  private async submitChecked(): Promise<void> {
     const problem = contactFormProblem(this.checkFieldIsFilled(), this.email, this.phoneNumber);
     if (problem) {
       await U.show.nativeDialog("Error", problem);

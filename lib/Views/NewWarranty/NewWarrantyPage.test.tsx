@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { format } from "date-fns";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { fakePlatform } from "../../testing/harness";
 import { Api } from "../../Zelk/Api/Api";
 import { ZelkNavigator } from "../../Zelk/Core/navigation";
 import { RootNavigator } from "../../Zelk/Core/RootNavigator";
@@ -55,7 +57,13 @@ describe("NewWarrantyPage", () => {
       ["Phone Number", false],
       ["Email", false],
     ] as const) {
-      expect([name, field(name).readOnly, field(name).type]).toEqual([name, readOnly, "text"]);
+      // Read-only rows are no tab stops.
+      expect([name, field(name).readOnly, field(name).type, field(name).tabIndex]).toEqual([
+        name,
+        readOnly,
+        "text",
+        readOnly ? -1 : 0,
+      ]);
     }
     const details = screen.getByRole("region", { name: "Warranty Details" });
     expect(within(details).getByText(format(new Date(), "dd MMM yyyy"))).toBeTruthy();
@@ -120,5 +128,116 @@ describe("NewWarrantyPage", () => {
       "0123456789",
       "siti@example.com",
     ]);
+  });
+});
+
+describe("one tap on a control while the IMEI field has the focus", () => {
+  /** The lookup answers when the test says so. */
+  function slowLookup() {
+    const order: string[] = [];
+    let answer: (product: Product) => void = () => {};
+    const scan = vi.spyOn(Api, "scanImei").mockImplementation((imei) => {
+      order.push(`lookup ${imei}`);
+      return new Promise<Product>((resolve) => {
+        answer = (product) => {
+          order.push("answered");
+          resolve(product);
+        };
+      });
+    });
+    return { order, scan, answer: (product: Product) => act(async () => answer(product)) };
+  }
+
+  async function typeImeiLast(user: ReturnType<typeof userEvent.setup>, imei: string) {
+    for (const [name, text] of [
+      ["Invoice", "INV-77"],
+      ["Name", "Siti"],
+      ["Phone Number", "0123456789"],
+      ["Email", "siti@example.com"],
+    ]) {
+      fireEvent.change(field(name), { target: { value: text } });
+    }
+    await user.click(field("IMEI No"));
+    await user.clear(field("IMEI No"));
+    await user.type(field("IMEI No"), imei);
+    expect(document.activeElement).toBe(field("IMEI No"));
+  }
+
+  it.each([
+    ["not looked up yet", false],
+    ["looked up before and focused again", true],
+  ])(
+    "SUBMIT, with the IMEI %s, waits for the lookup the tap starts and sends one sale with its device",
+    async (_name, lookedUp) => {
+      const user = userEvent.setup();
+      const c = await show();
+      const lookup = slowLookup();
+      if (lookedUp) {
+        const earlier = c.callImeiApi("490154203237518");
+        await lookup.answer(device);
+        await act(() => earlier);
+      }
+      await typeImeiLast(user, "490154203237518");
+      const send = vi.spyOn(Api, "submitNewWarranty").mockImplementation(async () => {
+        lookup.order.push("sale");
+        return true;
+      });
+
+      await user.click(screen.getByRole("button", { name: "SUBMIT" }));
+      // The tap moved the focus off the field, which started the lookup; the sale waits for it.
+      expect(document.activeElement).not.toBe(field("IMEI No"));
+      expect(screen.getByTestId("loading-overlay")).toBeTruthy();
+      expect(send).not.toHaveBeenCalled();
+      await lookup.answer(device);
+      await waitFor(() => expect(screen.getByRole("dialog", { name: "Info" })).toBeTruthy());
+
+      expect(send).toHaveBeenCalledTimes(1);
+      expect(send.mock.calls[0].slice(0, 3)).toEqual(["INV-77", "799.00", "42"]);
+      expect(lookup.order.slice(-3)).toEqual(["lookup 490154203237518", "answered", "sale"]);
+    },
+  );
+
+  it("SUBMIT after a lookup that warns sends the sale once the warning is closed", async () => {
+    const user = userEvent.setup();
+    await show();
+    const lookup = slowLookup();
+    await typeImeiLast(user, "490154203237519");
+    const send = vi.spyOn(Api, "submitNewWarranty").mockResolvedValue(false);
+    await user.click(screen.getByRole("button", { name: "SUBMIT" }));
+    await lookup.answer(new Product({ status: "0", msg: "IMEI number not found." }));
+    const warning = await screen.findByRole("dialog", { name: "Warning" });
+    expect(send).not.toHaveBeenCalled();
+    await user.click(within(warning).getByRole("button", { name: "OK" }));
+    await screen.findByRole("dialog", { name: "Error" });
+    // Without a device the server is asked all the same, with an empty product ID.
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send.mock.calls[0].slice(1, 3)).toEqual(["", ""]);
+  });
+
+  it("the scanner opens once the lookup the tap started has answered", async () => {
+    const user = userEvent.setup();
+    await show();
+    const lookup = slowLookup();
+    await typeImeiLast(user, "490154203237518");
+    fakePlatform.scanResults = ["-1"];
+    await user.click(screen.getByRole("button", { name: "Scan IMEI" }));
+    expect(lookup.scan).toHaveBeenCalledTimes(1);
+    expect(fakePlatform.scans).toHaveLength(0);
+    await lookup.answer(device);
+    await waitFor(() => expect(fakePlatform.scans).toHaveLength(1));
+    expect(field("Model").value).toBe("Aero 5 6GB+128GB");
+  });
+
+  it("Back closes the screen at once; the lookup answering later shows nothing", async () => {
+    const user = userEvent.setup();
+    await show();
+    const lookup = slowLookup();
+    await typeImeiLast(user, "490154203237518");
+    const pages = ZelkNavigator.stack.length;
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    expect(ZelkNavigator.stack.length).toBe(pages - 1);
+    await lookup.answer(new Product({ status: "0", msg: "IMEI number not found." }));
+    await act(async () => {});
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });

@@ -51,6 +51,8 @@ function Row({
           autoCorrect="off"
           spellCheck={false}
           readOnly={readOnly}
+          // Shown, not edited: Tab goes from one field that takes typing to the next.
+          tabIndex={readOnly ? -1 : undefined}
           aria-describedby={hint ? hintId : undefined}
           aria-invalid={hint ? true : undefined}
           value={TEC?.text ?? ""}

@@ -34,7 +34,7 @@ function Chevron() {
 }
 
 function UserHeader({ avatar, name, company }: { avatar: string; name: string; company: string }) {
-  const nameRef = useRef<HTMLParagraphElement>(null);
+  const nameRef = useRef<HTMLHeadingElement>(null);
   const companyRef = useRef<HTMLParagraphElement>(null);
   useShrinkToFit([nameRef], 20, 12, [name]);
   useShrinkToFit([companyRef], 15, 12, [company], 2);
@@ -44,9 +44,10 @@ function UserHeader({ avatar, name, company }: { avatar: string; name: string; c
         <ImageView image={avatar} width={80} height={80} fit="contain" alt="Profile picture" />
       </div>
       <div className="settings-user-text" style={{ width: Math.max(0, screenWidth() - 150) }}>
-        <p ref={nameRef} className="settings-user-name">
+        {/* The promoter's name heads the tab. */}
+        <h1 ref={nameRef} className="settings-user-name">
           {name}
-        </p>
+        </h1>
         <p ref={companyRef} className="settings-user-company">
           {company}
         </p>

@@ -26,7 +26,9 @@ function DetailsBody({ c }: { c: StatementDetailsController }) {
   const { sale } = c;
   const product = sale.product;
   return (
-    <div className="details">
+    // Focusable, so that a short screen (a phone on its side) can be scrolled from a keyboard.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region has to take focus to scroll by keys
+    <section className="details" tabIndex={0} aria-label="Sale details">
       <Section
         title="Device Information"
         rows={[
@@ -51,7 +53,7 @@ function DetailsBody({ c }: { c: StatementDetailsController }) {
           ["Email", text(sale.customer_email)],
         ]}
       />
-    </div>
+    </section>
   );
 }
 

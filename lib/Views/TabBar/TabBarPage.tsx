@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { ErrorBoundary } from "../../Zelk/Core/ErrorBoundary";
 import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
 import { assetUrl } from "../../Zelk/Helper/assets";
 import { Sizer } from "../../Zelk/Helper/Sizer";
@@ -53,10 +54,15 @@ const TabBarBody = observer(function TabBarBody({ c }: { c: TabBarController }) 
           }}
         >
           <section className="tabbar-page" aria-hidden={c.currentIndex !== 0} inert={c.currentIndex !== 0}>
-            <HomePage />
+            {/* A tab that fails to draw shows the error screen in its place; the bar stays. */}
+            <ErrorBoundary part>
+              <HomePage />
+            </ErrorBoundary>
           </section>
           <section className="tabbar-page" aria-hidden={c.currentIndex !== 1} inert={c.currentIndex !== 1}>
-            <ProfilePage />
+            <ErrorBoundary part>
+              <ProfilePage />
+            </ErrorBoundary>
           </section>
         </div>
       </div>

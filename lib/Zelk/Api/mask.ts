@@ -4,7 +4,8 @@ import { sourceOf } from "./sourceText";
 /** What a secret is printed as. */
 export const MASK = "****";
 
-// Secrets, and the promoter's personal data (ID-card number, bank account, birthday, address).
+// Secrets, the promoter's personal data (ID-card number, bank account, birthday, address, e-mail,
+// phone) and the customers' names, phones and e-mails.
 const SECRET_KEYS = new Set([
   "authorization",
   "token",
@@ -16,6 +17,13 @@ const SECRET_KEYS = new Set([
   "account_name",
   "birthday",
   "address",
+  "customer_name",
+  "customer_mobile",
+  "customer_email",
+  "phone_number",
+  "email",
+  "phone",
+  "mobile_number",
 ]);
 const KEY_PATTERN = [...SECRET_KEYS].join("|");
 

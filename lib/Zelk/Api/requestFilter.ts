@@ -7,6 +7,7 @@ import { textForm } from "../CoreModel/text_form";
 import { DevicePreferences } from "../Helper/DevicePreferences";
 import { Platform } from "../Platform";
 import { onErrorCatched } from "./client_error";
+import { ConnectLimit } from "./connectLimit";
 import { leftOutLine, maskedAnswerForm, maskedTextForm, maskText } from "./mask";
 import { RequestException } from "./RequestException";
 import { HeaderType, HttpMethod, type RequestBody, type RequestTask } from "./RequestTask";
@@ -73,12 +74,15 @@ function decodeReply(data: unknown, headers?: unknown): unknown {
 class SizeGuard {
   readonly controller = new AbortController();
   tripped = false;
+  /** Told of the answer's first bytes (the connect limit ends there). */
+  onAnswer: () => void = () => {};
 
   /**
    * In the browser the client does not enforce maxContentLength: stop as soon as the declared
    * length or the bytes received pass the limit, instead of buffering the whole answer.
    */
   readonly onDownloadProgress = (event: AxiosProgressEvent): void => {
+    this.onAnswer();
     if (this.tripped) return;
     if ((event.total ?? 0) > MAX_ANSWER_BYTES || event.loaded > MAX_ANSWER_BYTES) {
       this.tripped = true;
@@ -110,8 +114,10 @@ class SizeGuard {
 }
 
 function createClient(headers: Record<string, string>, guard: SizeGuard, timeoutMs?: number): AxiosInstance {
+  // No client time-out of its own: it would cover the whole call (the connect limit is the call's
+  // own). Only a task that asks for a limit on the whole call gets one.
   const client = axios.create({
-    timeout: timeoutMs ?? requestSettings.timeoutMs,
+    timeout: timeoutMs ?? 0,
     responseType: "text",
     transformResponse: [
       (data: unknown, headers?: unknown) => {
@@ -151,11 +157,20 @@ function multipartBody(body: RequestBody | null): FormData {
   return form;
 }
 
-function logUploadProgress(event: AxiosProgressEvent): void {
-  console.log(`uploading file total size of: ${event.loaded}/${event.total ?? event.loaded} bytes`);
+function uploadProgress(limit: ConnectLimit) {
+  return (event: AxiosProgressEvent): void => {
+    // The body is going out: the connection is up, and an upload may take its time.
+    limit.reached();
+    console.log(`uploading file total size of: ${event.loaded}/${event.total ?? event.loaded} bytes`);
+  };
 }
 
-async function send(client: AxiosInstance, task: RequestTask, url: string): Promise<AxiosResponse | null> {
+async function send(
+  client: AxiosInstance,
+  task: RequestTask,
+  url: string,
+  limit: ConnectLimit,
+): Promise<AxiosResponse | null> {
   switch (task.requestMethod) {
     case HttpMethod.get:
       return client.get(url);
@@ -166,7 +181,7 @@ async function send(client: AxiosInstance, task: RequestTask, url: string): Prom
     case HttpMethod.post:
       return client.post(url, formBody(task.body));
     case HttpMethod.multipart:
-      return client.post(url, multipartBody(task.body), { onUploadProgress: logUploadProgress });
+      return client.post(url, multipartBody(task.body), { onUploadProgress: uploadProgress(limit) });
     case HttpMethod.none:
       return null;
   }
@@ -199,15 +214,20 @@ export async function requestFilter<T extends RData = RData>(
   console.log("----- End Info");
   console.log("Request Send --->");
 
+  const limit = new ConnectLimit(requestSettings.timeoutMs, () => guard.controller.abort());
+  guard.onAnswer = limit.reached;
   let response: AxiosResponse | null;
   try {
-    response = await send(client, task, url);
+    response = await send(client, task, url, limit);
   } catch (error) {
     if (guard.refused(error)) {
       console.log(`answer refused: more than ${MAX_ANSWER_BYTES} bytes [${shownUrl}]`);
       throw new RequestException(12004, TOO_LARGE_MESSAGE);
     }
+    if (limit.tripped) throw new RequestException(-1, limit.failureText);
     response = await onErrorCatched<AxiosResponse>(error);
+  } finally {
+    limit.end();
   }
 
   console.log(`<--- Request Backed [${shownUrl}], response.code: ${response ? response.status : "null"}`);

@@ -107,6 +107,14 @@ describe("personal data on the console", () => {
     account_name: "Nur Aisyah binti Kamal",
     birthday: "1988-08-08",
     address: "12, Jalan Mawar 3/2, 40000 Shah Alam",
+    // The promoter's own contact details, and a customer's from a sale or a statement.
+    email: "aisyah.promoter@example.com",
+    phone: "+60 13-555 0101",
+    mobile_number: "0135550102",
+    customer_name: "Tan Mei Ling",
+    customer_mobile: "0175550103",
+    customer_email: "meiling.tan@example.com",
+    phone_number: "0195550104",
   };
   const values = Object.values(PERSONAL);
   // As typed, URL-encoded both ways, and JSON-escaped.
@@ -140,21 +148,34 @@ describe("personal data on the console", () => {
   ];
 
   it.each(personalModes)(
-    "ID-card, bank and address values reach no console line, with %s",
+    "ID-card, bank, address and contact values reach no console line, with %s",
     async (_name, mode) => {
       server.respond = mode;
       const lines = captureConsole();
       const hook = recordingHook();
       await Api.onLogin("ali", LOGIN_PASSWORD, hook);
-      await Api.forgetPassword("ali", "ali@example.com", hook);
+      await Api.forgetPassword("ali", PERSONAL.email, hook);
       await Api.changePassword(OLD_PASSWORD, NEW_PASSWORD, hook);
-      await Api.updateProfile("ali@example.com", "0123", hook);
+      await Api.updateProfile(PERSONAL.email, PERSONAL.mobile_number, hook);
       await Api.scanImei("356938035643809", hook);
-      await Api.submitNewWarranty("INV", "1.00", 1, "Siti", "0198", "s@example.com", hook);
+      await Api.submitNewWarranty(
+        "INV",
+        "1.00",
+        1,
+        PERSONAL.customer_name,
+        PERSONAL.phone_number,
+        PERSONAL.customer_email,
+        hook,
+      );
       await Api.onSearch("2024-03-01", "2024-03-31", hook);
       await Api.announcementListing(hook);
 
       expect(server.requests).toHaveLength(8);
+      // The values did travel, so the check below means something.
+      const sent = server.requests.map((r) => r.bodyText).join("\n");
+      for (const key of ["customer_name", "phone_number", "customer_email", "mobile_number"] as const) {
+        expect(sent).toContain(new URLSearchParams({ v: PERSONAL[key] }).toString().slice(2));
+      }
       expect(lines.some((line) => line.includes("****"))).toBe(true);
       const leaks = lines.filter((line) => personalForms.some((value) => line.includes(value)));
       expect(leaks).toEqual([]);
@@ -173,7 +194,9 @@ describe("personal data on the console", () => {
     expect(server.last.bodyText).toContain(encodeURIComponent(PERSONAL.ic_no));
     expect(lines[1]).toBe(`url: ${server.origin}/api/x?ic_no=****&address=****&com_address=Menara+Quelm`);
     expect(lines[3]).toBe(
-      "parameter: {ic_no: ****, account_no: ****, account_name: ****, birthday: ****, address: ****, bank_name: Maybank}",
+      "parameter: {ic_no: ****, account_no: ****, account_name: ****, birthday: ****, address: ****, " +
+        "email: ****, phone: ****, mobile_number: ****, customer_name: ****, customer_mobile: ****, " +
+        "customer_email: ****, phone_number: ****, bank_name: Maybank}",
     );
   });
 });

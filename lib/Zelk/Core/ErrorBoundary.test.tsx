@@ -48,7 +48,12 @@ function FailingLater({ c }: { c: BlockingController }) {
   return <p>fine</p>;
 }
 const BlockingPage = () => (
-  <ZelkScaffold controller={BlockingController} blockBack body={(c) => <FailingLater c={c} />} />
+  <ZelkScaffold
+    controller={BlockingController}
+    blockBack
+    header={() => <span>Blocking</span>}
+    body={(c) => <FailingLater c={c} />}
+  />
 );
 
 beforeEach(() => {
@@ -111,7 +116,7 @@ describe("a page that fails to draw", () => {
     },
   );
 
-  it("that blocked back before it failed can still be closed with back", async () => {
+  it("whose body fails keeps its header and its own back: the error screen fills the body only", async () => {
     await showOver(BlockingPage, binding);
     const c = Registry.find(BlockingController);
     await act(async () => fakePlatform.pressBack());
@@ -122,10 +127,16 @@ describe("a page that fails to draw", () => {
       c.broken = true;
       c.update();
     });
-    expect(within(top()).getByText("RangeError: late failure")).toBeTruthy();
+    const body = top().querySelector(".zelk-scaffold-body") as HTMLElement;
+    expect(within(body).getByText("RangeError: late failure")).toBeTruthy();
+    expect(within(top()).getByRole("banner").textContent).toBe("Blocking");
+    // One main landmark: the page's own.
+    expect(document.querySelectorAll("main")).toHaveLength(1);
+    // Back is still the page's: the page below (one the user is past) is not revealed.
     await act(async () => fakePlatform.pressBack());
-    expect(c.asked).toBe(1);
-    expect(top().textContent).toBe("below");
+    expect(c.asked).toBe(2);
+    expect(ZelkNavigator.stack).toHaveLength(2);
+    expect(top().textContent).toContain("RangeError: late failure");
   });
 
   it("keeps the other pages and the navigator working", async () => {

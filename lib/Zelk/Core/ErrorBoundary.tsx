@@ -22,6 +22,9 @@ export const ErrorWidget: { builder: ErrorWidgetBuilder } = { builder: plainErro
 /** True inside a dialog: a failure there is not the screen's main content. */
 export const InsideDialog = createContext(false);
 
+/** True inside a part of a screen (a tab's page, a screen's body): the error screen fills that part only. */
+export const InsidePart = createContext(false);
+
 interface BoundaryState {
   details: ErrorDetails | null;
 }
@@ -40,7 +43,15 @@ class LastResort extends Component<{ details: ErrorDetails; children: ReactNode 
 }
 
 /** Draws the error screen in place of its children when they fail to draw. */
-export class ErrorBoundary extends Component<{ children: ReactNode; onCaught?: () => void }, BoundaryState> {
+export class ErrorBoundary extends Component<
+  {
+    children: ReactNode;
+    onCaught?: () => void;
+    /** Around a part of a screen, so the frame around it (header, tab bar, back) stays. */
+    part?: boolean;
+  },
+  BoundaryState
+> {
   override state: BoundaryState = { details: null };
 
   static getDerivedStateFromError(error: unknown): BoundaryState {
@@ -63,6 +74,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode; onCaught?: (
     } catch {
       screen = <PlainError details={details} />;
     }
-    return <LastResort details={details}>{screen}</LastResort>;
+    const shown = <LastResort details={details}>{screen}</LastResort>;
+    return this.props.part ? <InsidePart.Provider value={true}>{shown}</InsidePart.Provider> : shown;
   }
 }

@@ -2,7 +2,7 @@ import { useContext } from "react";
 import { sendBugReport } from "../Api/api_error";
 import { textForm } from "../CoreModel/text_form";
 import { U } from "../Helper/U";
-import { InsideDialog } from "./ErrorBoundary";
+import { InsideDialog, InsidePart } from "./ErrorBoundary";
 import type { ErrorDetails } from "./errorDetails";
 import { Zelk } from "./zelk";
 import "./error_screen.css";
@@ -30,7 +30,10 @@ function AnnouncementIcon() {
 
 /** Shown in place of a screen that failed to draw: what failed, where, and a way to report it. */
 export function ErrorScreen({ details }: { details: ErrorDetails }) {
-  const Root = useContext(InsideDialog) ? "div" : "main";
+  // Inside a dialog or a part of a screen, the screen around it keeps the one main landmark.
+  const inDialog = useContext(InsideDialog);
+  const inPart = useContext(InsidePart);
+  const Root = inDialog || inPart ? "div" : "main";
   return (
     <Root className="zelk-error-screen" aria-labelledby="zelk-error-title">
       <AnnouncementIcon />

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { createContext, type ReactNode, useContext, useEffect } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef } from "react";
 import { Platform } from "../Platform";
 import { ErrorBoundary, InsideDialog } from "./ErrorBoundary";
 import { type DialogOptions, type DialogRoute, type PageRoute, ZelkNavigator } from "./navigation";
@@ -31,32 +31,135 @@ const DialogContent = observer(function DialogContent({
   return <>{options.render(close)}</>;
 });
 
-const DialogView = observer(function DialogView({ route }: { route: DialogRoute }) {
+const hasModal = (el: HTMLDialogElement) => typeof el.showModal === "function";
+
+/** Opens the dialog over everything, the rest of the document inert (a plain `open` where there is no modal). */
+function openModal(el: HTMLDialogElement) {
+  if (el.open) return;
+  if (hasModal(el)) el.showModal();
+  else el.setAttribute("open", "");
+}
+
+function closeModal(el: HTMLDialogElement) {
+  if (!el.open) return;
+  if (typeof el.close === "function") el.close();
+  else el.removeAttribute("open");
+}
+
+// The last control that took the focus: the one that opens a dialog may have let it go just before
+// (dismissing the keyboard blurs the focused control).
+let lastFocused: Element | null = null;
+const noteFocus = (event: FocusEvent) => {
+  if (event.target instanceof Element) lastFocused = event.target;
+};
+
+/** The control a dialog opened now gives the focus back to. */
+function opener(): Element | null {
+  const active = document.activeElement;
+  return active && active !== document.body ? active : lastFocused;
+}
+
+/** Gives the focus back to the control that had it when the dialog opened, if it is still there. */
+function giveFocusBack(control: Element | null) {
+  if (!(control instanceof HTMLElement) || !control.isConnected || control === document.body) return;
+  // Not into a page that is no longer shown.
+  if (control.closest("[inert], [hidden]")) return;
+  control.focus({ preventScroll: true });
+}
+
+/** The toast bar. It is drawn in the topmost open dialog while there is one: outside it all is inert. */
+const ToastColumn = observer(function ToastColumn({ shown }: { shown: boolean }) {
+  return (
+    <div className="zelk-toasts" aria-live="polite">
+      {shown
+        ? ZelkNavigator.toasts.map((toast) => (
+            <div key={toast.id} className="zelk-toast">
+              {toast.node}
+            </div>
+          ))
+        : null}
+    </div>
+  );
+});
+
+/**
+ * A dialog route as a native modal `<dialog>`: it takes the focus, Tab stays inside, the rest of the
+ * document is inert, and the focus goes back to the opener when it closes. Escape is the back key.
+ * A dialog with a page pushed over it is closed (not drawn) until that page is gone.
+ */
+const DialogView = observer(function DialogView({
+  route,
+  shown,
+  topmost,
+}: {
+  route: DialogRoute;
+  shown: boolean;
+  topmost: boolean;
+}) {
   const { options } = route;
+  const ref = useRef<HTMLDialogElement>(null);
+  const openedFrom = useRef<Element | null>(null);
   const close = (result?: unknown) => ZelkNavigator.close(route, result);
   const blur = options.blur ? `blur(${options.blur}px)` : undefined;
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (shown) {
+      openedFrom.current ??= opener();
+      openModal(el);
+    } else {
+      closeModal(el);
+    }
+  }, [shown]);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    return () => {
+      // Out of the top layer first: the opener is inert while the dialog is modal.
+      if (el) closeModal(el);
+      giveFocusBack(openedFrom.current);
+    };
+  }, []);
+
   return (
-    <div
+    <dialog
+      ref={ref}
       className="zelk-dialog-barrier"
       data-testid="dialog-barrier"
+      aria-label={options.label}
       style={{ backdropFilter: blur, WebkitBackdropFilter: blur }}
       onClick={(event) => {
         if (event.target === event.currentTarget && options.barrierDismissible) close(undefined);
       }}
+      onKeyDown={(event) => {
+        // Handled here, so the browser's own close request (which a page cannot always refuse) never comes.
+        if (event.key !== "Escape") return;
+        event.preventDefault();
+        event.stopPropagation();
+        ZelkNavigator.backFrom(route);
+      }}
+      onCancel={(event) => {
+        event.preventDefault();
+        ZelkNavigator.backFrom(route);
+      }}
+      onClose={() => {
+        // The browser closed it by itself: a dialog that back may not close opens again.
+        const el = ref.current;
+        if (!el || !shown || !ZelkNavigator.stack.includes(route)) return;
+        if (options.backDismissible) close(undefined);
+        else openModal(el);
+      }}
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={options.label}
-        className={`zelk-dialog zelk-dialog-${options.variant ?? "material"}`}
-      >
+      <div className={`zelk-dialog zelk-dialog-${options.variant ?? "material"}`}>
         <InsideDialog.Provider value={true}>
           <ErrorBoundary onCaught={() => letBackClose(route)}>
             <DialogContent options={options} close={close} />
           </ErrorBoundary>
         </InsideDialog.Provider>
       </div>
-    </div>
+      <ToastColumn shown={topmost} />
+    </dialog>
   );
 });
 
@@ -78,15 +181,23 @@ const PageView = observer(function PageView({ route, visible }: { route: PageRou
 export const RootNavigator = observer(function RootNavigator({ children }: { children?: ReactNode }) {
   useEffect(() => {
     ZelkNavigator.setMounted(true);
+    document.addEventListener("focusin", noteFocus, true);
     const offBack = Platform.app.onBackButton(() => void ZelkNavigator.handleBack());
     return () => {
       offBack();
+      document.removeEventListener("focusin", noteFocus, true);
+      lastFocused = null;
       ZelkNavigator.setMounted(false);
     };
   }, []);
 
+  const { stack } = ZelkNavigator;
   const top = ZelkNavigator.topPage;
-  const dialogs = ZelkNavigator.stack.filter((r): r is DialogRoute => r.kind === "dialog");
+  // Only the dialogs above the top page are open; the topmost of them holds the toasts.
+  const above = top ? stack.indexOf(top) : -1;
+  const dialogs = stack.filter((r): r is DialogRoute => r.kind === "dialog");
+  const openDialogs = dialogs.filter((r) => stack.indexOf(r) > above);
+  const topmost = openDialogs[openDialogs.length - 1];
   return (
     <div className="zelk-root">
       {ZelkNavigator.stack
@@ -96,15 +207,14 @@ export const RootNavigator = observer(function RootNavigator({ children }: { chi
         ))}
       {children}
       {dialogs.map((route) => (
-        <DialogView key={route.id} route={route} />
+        <DialogView
+          key={route.id}
+          route={route}
+          shown={openDialogs.includes(route)}
+          topmost={route === topmost}
+        />
       ))}
-      <div className="zelk-toasts" aria-live="polite">
-        {ZelkNavigator.toasts.map((toast) => (
-          <div key={toast.id} className="zelk-toast">
-            {toast.node}
-          </div>
-        ))}
-      </div>
+      <ToastColumn shown={topmost === undefined} />
     </div>
   );
 });

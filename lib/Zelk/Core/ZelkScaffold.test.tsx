@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { fakePlatform } from "../../testing/harness";
 import { Sizer } from "../Helper/Sizer";
@@ -39,6 +40,28 @@ function ScreenPage() {
 const BelowPage = () => <p>below</p>;
 const InnerPage = () => <ZelkScaffold controller={ScreenController} body={() => <p>inner</p>} />;
 const Outer = () => <ZelkScaffold controller={ScreenController} body={() => <InnerPage />} />;
+
+// A field and a control: what the control saw when it ran.
+const seen: { focused: string; blurs: number }[] = [];
+let blurs = 0;
+function FormPage() {
+  return (
+    <ZelkScaffold
+      controller={ScreenController}
+      body={() => (
+        <>
+          <input aria-label="Field" onBlur={() => blurs++} />
+          <button
+            type="button"
+            onClick={() => seen.push({ focused: document.activeElement?.tagName ?? "", blurs })}
+          >
+            Go
+          </button>
+        </>
+      )}
+    />
+  );
+}
 
 async function show() {
   render(<RootNavigator />);
@@ -152,5 +175,28 @@ describe("ZelkScaffold", () => {
     await show();
     fireEvent.pointerDown(body());
     expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it("a tap on a control takes the focus off the field as the tap ends, just before the control runs", async () => {
+    const user = userEvent.setup();
+    seen.length = 0;
+    blurs = 0;
+    render(<RootNavigator />);
+    await act(async () => void ZelkNavigator.push(FormPage, binding));
+    const input = screen.getByRole("textbox", { name: "Field" });
+    const go = screen.getByRole("button", { name: "Go" });
+
+    await user.click(input);
+    await user.pointer({ keys: "[MouseLeft>]", target: go });
+    // Still pressed: the field keeps the focus (and the keyboard stays up).
+    expect([document.activeElement, blurs]).toEqual([input, 0]);
+    await user.pointer({ keys: "[/MouseLeft]", target: go });
+    expect(seen).toEqual([{ focused: "BODY", blurs: 1 }]);
+
+    // A touch that turns into a scroll runs nothing and still dismisses the keyboard.
+    await user.click(input);
+    fireEvent.pointerDown(go);
+    fireEvent.pointerCancel(go);
+    expect([document.activeElement?.tagName, blurs, seen.length]).toEqual(["BODY", 2, 1]);
   });
 });

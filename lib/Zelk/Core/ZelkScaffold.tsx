@@ -1,8 +1,18 @@
 import { observer } from "mobx-react-lite";
-import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect } from "react";
+import {
+  createContext,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import { Sizer } from "../Helper/Sizer";
 import { Platform } from "../Platform";
 import { argb } from "../Theme/StyleColor";
+import { ErrorBoundary } from "./ErrorBoundary";
 import { LoadingOverlay } from "./LoadingOverlay";
 import { useRoute } from "./RootNavigator";
 import { type ClassKey, Registry } from "./registry";
@@ -35,8 +45,62 @@ const mountedScaffolds = new Map<ClassKey, number>();
 // A scaffold inside another (the tab pages inside the shell) leaves the back key to the outer one.
 const NestedScaffold = createContext(false);
 
-const isField = (el: EventTarget | null) =>
-  el instanceof HTMLElement && el.closest("input, textarea, select, [contenteditable=true]") !== null;
+const FIELD = "input, textarea, select, [contenteditable=true]";
+const CONTROL = "button:not(:disabled), a[href], [role=button], [role=link], [role=tab]";
+
+const isField = (el: EventTarget | null) => el instanceof HTMLElement && el.closest(FIELD) !== null;
+
+const isControl = (el: EventTarget | null) => el instanceof Element && el.closest(CONTROL) !== null;
+
+const fieldHasFocus = () => isField(document.activeElement);
+
+/**
+ * A tap outside a field dismisses the keyboard. On a control that happens as the tap ends, just
+ * before the control runs, not as the finger goes down: a field that does work when it loses the
+ * focus (the IMEI lookup, which raises the loading overlay) would otherwise put the overlay under
+ * the finger and swallow the tap. The control then runs, and can wait for that work.
+ */
+function useKeyboardDismissal() {
+  const deferred = useRef(false);
+  const dismissNow = () => {
+    deferred.current = false;
+    Platform.keyboard.dismiss();
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      deferred.current = false;
+      if (isField(e.target)) return;
+      if (isControl(e.target) && fieldHasFocus()) deferred.current = true;
+      else Platform.keyboard.dismiss();
+    },
+    // The focus stays in the field until the tap ends.
+    onMouseDown: (e: MouseEvent) => {
+      if (deferred.current) e.preventDefault();
+    },
+    onClickCapture: () => {
+      if (deferred.current) dismissNow();
+    },
+    // The finger moved on (a scroll): no tap follows.
+    onPointerCancel: () => {
+      if (deferred.current) dismissNow();
+    },
+  };
+}
+
+/**
+ * The body builder runs inside its own component, so that the boundary above it catches its
+ * failures; an observer that reads the revision, so that what the body reads and `update()` redraw it.
+ */
+const ScaffoldBody = observer(function ScaffoldBody({
+  body,
+  c,
+}: {
+  body: (c: ZelkController) => ReactNode;
+  c: ZelkController;
+}) {
+  void c.revision;
+  return <>{body(c)}</>;
+});
 
 function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
   const {
@@ -51,6 +115,7 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
   const c = useController(controller);
   const route = useRoute();
   const nested = useContext(NestedScaffold);
+  const dismissal = useKeyboardDismissal();
   // Reading the revision makes `update()` redraw the page.
   void c.revision;
 
@@ -86,9 +151,8 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
   return (
     <div
       className={`zelk-scaffold${resizeToAvoidBottomInset ? " zelk-scaffold--resize" : ""}`}
-      onPointerDown={(e) => {
-        if (!isField(e.target)) Platform.keyboard.dismiss();
-      }}
+      // The outermost scaffold handles taps for the pages inside it (the tabs in the shell).
+      {...(nested ? {} : dismissal)}
     >
       {backgroundImage ? (
         <div className="zelk-scaffold-background zelk-scaffold-background--image" />
@@ -101,7 +165,12 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
       )}
       {/* One main landmark per screen: a page inside another (a tab in the shell) is a plain region. */}
       <Body className="zelk-scaffold-body" style={{ top }}>
-        <NestedScaffold.Provider value={true}>{body(c)}</NestedScaffold.Provider>
+        <NestedScaffold.Provider value={true}>
+          {/* A body that fails to draw shows the error screen below the header, which stays. */}
+          <ErrorBoundary part>
+            <ScaffoldBody body={body as (c: ZelkController) => ReactNode} c={c} />
+          </ErrorBoundary>
+        </NestedScaffold.Provider>
       </Body>
       {hasHeader ? (
         <header

@@ -23,6 +23,7 @@ export interface DialogOptions<T> {
   label: string;
   render: (close: (result?: T) => void) => ReactNode;
   barrierDismissible: boolean;
+  /** The back key, and Escape, close it with no result; a dialog with a cancelling choice sets it. */
   backDismissible: boolean;
   /** Backdrop blur (Gaussian sigma, px). */
   blur?: number;
@@ -112,11 +113,17 @@ class Navigator {
     if (route) this.finish(route, result);
   }
 
-  /** Closes one given route (a dialog closing itself while another is above it). */
+  /**
+   * Closes one given route (a dialog closing itself while another is above it). A page takes the
+   * dialogs opened over it along, with no result: no dialog outlives the page under it.
+   */
   close(route: Route, result?: unknown): void {
     const index = this.stack.indexOf(route);
     if (index < 0) return;
-    this.stack.splice(index, 1);
+    let end = index + 1;
+    if (route.kind === "page") while (this.stack[end]?.kind === "dialog") end++;
+    const closed = this.stack.splice(index, end - index);
+    for (const above of closed.slice(1).reverse()) this.finish(above, undefined);
     this.finish(route, result);
   }
 
@@ -146,6 +153,11 @@ class Navigator {
     } finally {
       this.backBusy = false;
     }
+  }
+
+  /** Escape in a dialog: the back key, when that dialog is the topmost route. */
+  backFrom(route: Route): void {
+    if (this.topRoute === route) void this.handleBack();
   }
 
   showToast(node: ReactNode, ms: number): void {

@@ -39,6 +39,8 @@ export const MATERIAL_GREY_200: ArgbColor = 0xffeeeeee;
 export const MATERIAL_GREY_100: ArgbColor = 0xfff5f5f5;
 /** Text that says why something failed. */
 export const ERROR_TEXT: ArgbColor = 0xffb00020;
+/** The keyboard focus ring: at least 3:1 against the white and light grey screens. */
+export const FOCUS_RING: ArgbColor = 0xff1a5d85;
 
 /** The brand's colours and the app theme. One shared instance, reached through `S.color`. */
 export class StyleColor {
@@ -111,6 +113,56 @@ export const MATERIAL_COLORS = {
 } as const satisfies Record<string, ArgbColor>;
 
 /**
+ * Darker shades of the same hues, used when the system asks for more contrast
+ * (`prefers-contrast: more`): white text on each, and each as text on white, meets 4.5:1.
+ * The brand values above stay the default.
+ */
+export const HIGH_CONTRAST = {
+  "--zelk-primary": 0xff2374a4,
+  "--zelk-red": 0xffd72715,
+  "--zelk-blue": 0xff0665f2,
+  "--zelk-hint": 0xff6e6e6e,
+  "--zelk-grey": 0xff5c5c5c,
+  "--zelk-ios-blue": 0xff0066d6,
+  "--zelk-material-blue-500": 0xff0a71c2,
+  "--zelk-material-green": 0xff367d39,
+  "--zelk-material-orange": 0xffa16000,
+  "--zelk-material-light-blue": 0xff0276ab,
+  "--zelk-material-red": 0xffdc1a0c,
+  "--zelk-text-selection": 0xff2374a4,
+  "--zelk-selection-handle": 0xff2374a4,
+} as const satisfies Record<string, ArgbColor>;
+
+/**
+ * A colour for an inline style: a named colour of `colors` as its theme variable (so that it
+ * follows the high-contrast shades), any other as its value.
+ */
+export function colorVar(color: ArgbColor, colors: StyleColor): string {
+  for (const [name, member] of Object.entries(NAMED)) {
+    if (colors[member] === color) return `var(${name}, ${argb(color)})`;
+  }
+  return argb(color);
+}
+
+/**
+ * The stylesheet of the theme: the variables of `themeStyle` on the document, and the
+ * high-contrast shades over them under `prefers-contrast: more`.
+ */
+export function themeSheet(theme: AppTheme, colors: StyleColor): string {
+  const block = (vars: Record<string, string>) =>
+    Object.entries(vars)
+      .map(([name, value]) => `  ${name}: ${value};`)
+      .join("\n");
+  const contrast = Object.fromEntries(
+    Object.entries(HIGH_CONTRAST).map(([name, color]) => [name, argb(color)]),
+  );
+  return [
+    `:root {\n${block(themeStyle(theme, colors) as Record<string, string>)}\n}`,
+    `@media (prefers-contrast: more) {\n:root {\n${block(contrast)}\n}\n}`,
+  ].join("\n");
+}
+
+/**
  * The theme, and the named colours when given, as CSS custom properties (`--zelk-primary`,
  * `--zelk-primary-500`, `--zelk-red`, ...). The root sets them on the document; every stylesheet
  * reads its colours from them.
@@ -126,6 +178,7 @@ export function themeStyle(theme: AppTheme, colors?: StyleColor): CSSProperties 
     "--zelk-material-grey-200": argb(MATERIAL_GREY_200),
     "--zelk-material-grey-100": argb(MATERIAL_GREY_100),
     "--zelk-error": argb(ERROR_TEXT),
+    "--zelk-focus-ring": argb(FOCUS_RING),
   };
   for (const [shade, color] of Object.entries(theme.primarySwatch.shades)) {
     vars[`--zelk-primary-${shade}`] = argb(color);

@@ -58,7 +58,7 @@ describe("nativeDialog", () => {
     mountRoot();
     void U.show.nativeDialog("Error: 12004", "No internet connection");
     const dialog = await screen.findByRole("dialog", { name: "Error: 12004" });
-    expect(dialog.classList.contains(look)).toBe(true);
+    expect(dialog.querySelector(".zelk-dialog")?.classList.contains(look)).toBe(true);
     expect(within(dialog).getByText("No internet connection")).toBeTruthy();
     expect(
       within(dialog)
@@ -117,8 +117,9 @@ describe("confirmDialog", () => {
     const dialog = await screen.findByRole("dialog", { name: "Information" });
     const no = within(dialog).getByRole("button", { name: "No" });
     const yes = within(dialog).getByRole("button", { name: "Yes" });
-    expect(no.style.backgroundColor).toBe("rgb(236, 77, 61)");
-    expect(yes.style.backgroundColor).toBe("rgb(49, 130, 250)");
+    // The theme's red and blue, through their variables.
+    expect(no.style.backgroundColor).toBe("var(--zelk-red, rgb(236, 77, 61))");
+    expect(yes.style.backgroundColor).toBe("var(--zelk-blue, rgb(49, 130, 250))");
     expect(no.style.width).toBe("100px");
     expect(yes.style.width).toBe("100px");
   });
@@ -142,9 +143,11 @@ describe("exitDialog", () => {
     mountRoot();
     void U.show.exitDialog();
     const dialog = await screen.findByRole("dialog", { name: "Information" });
-    expect(within(dialog).getByRole("button", { name: "No" }).style.backgroundColor).toBe("rgb(236, 77, 61)");
+    expect(within(dialog).getByRole("button", { name: "No" }).style.backgroundColor).toBe(
+      "var(--zelk-red, rgb(236, 77, 61))",
+    );
     expect(within(dialog).getByRole("button", { name: "Yes" }).style.backgroundColor).toBe(
-      "rgb(49, 130, 250)",
+      "var(--zelk-blue, rgb(49, 130, 250))",
     );
   });
 });

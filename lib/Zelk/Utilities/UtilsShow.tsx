@@ -2,7 +2,7 @@ import { ZelkNavigator } from "../Core/navigation";
 import { once } from "../Core/once";
 import { S } from "../Helper/S";
 import { Platform } from "../Platform";
-import { type ArgbColor, argb } from "../Theme/StyleColor";
+import { type ArgbColor, colorVar } from "../Theme/StyleColor";
 import "../Theme/theme.css";
 import { type ChoiceDialogOptions, showChoiceDialog } from "./choice_dialog";
 import "./alert.css";
@@ -88,8 +88,9 @@ export class UtilsShow {
    */
   confirmDialog(noColor?: ArgbColor, onYes?: () => void, yesColor?: ArgbColor): Promise<boolean | undefined> {
     const width = (typeof window === "undefined" ? 0 : window.innerWidth) / 3.9;
-    // Without a colour the button keeps the stylesheet's brand blue.
-    const fill = (color: ArgbColor | undefined) => (color === undefined ? undefined : argb(color));
+    // Without a colour the button keeps the stylesheet's brand blue; a theme colour follows its high-contrast shade.
+    const fill = (color: ArgbColor | undefined) =>
+      color === undefined ? undefined : colorVar(color, S.color);
     return ZelkNavigator.pushDialog<boolean>({
       label: "Information",
       barrierDismissible: true,

@@ -1,0 +1,243 @@
+import type { Locator, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { DEMO, fileStack } from "./stack";
+import { closeAnnouncements, newPhone, shot, topScreen } from "./support";
+
+const stack = fileStack();
+let phone: Awaited<ReturnType<typeof newPhone>>;
+
+afterEach(async () => {
+  const errors = phone?.logs.filter((line) => line.startsWith("pageerror")) ?? [];
+  await phone?.context.close();
+  expect(errors).toEqual([]);
+});
+
+const dialog = (page: Page, name: string | RegExp) => page.getByRole("dialog", { name });
+
+async function openApp(): Promise<Page> {
+  phone = await newPhone();
+  await phone.page.goto(stack.url);
+  await topScreen(phone.page).getByRole("button", { name: "Login" }).waitFor({ timeout: 10000 });
+  return phone.page;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await topScreen(page).getByLabel("Username").fill(DEMO.username);
+  await topScreen(page).getByLabel("Password").fill(DEMO.password);
+  await topScreen(page).getByRole("button", { name: "Login" }).click();
+  await page.getByRole("button", { name: "New warranty" }).waitFor();
+}
+
+/** Whether the focused element lies inside `locator`'s element. */
+const focusInside = (locator: Locator) => locator.evaluate((el) => el.contains(document.activeElement));
+/**
+ * Whether no control outside `locator`'s element has the focus: Tab past a modal dialog's last
+ * control leaves the page for the browser's own controls (the body is then the active element).
+ */
+const focusKept = (locator: Locator) =>
+  locator.evaluate((el) => el.contains(document.activeElement) || document.activeElement === document.body);
+
+/**
+ * Opens a dialog from `opener` by keyboard, walks Tab forward and back past its ends with the focus
+ * always inside it, closes it with Escape, and checks the focus is back on the opener.
+ */
+async function keyboardFlow(page: Page, opener: Locator, name: string, key = "Enter"): Promise<void> {
+  await opener.focus();
+  await page.keyboard.press(key);
+  const d = dialog(page, name);
+  await d.waitFor();
+  await expect.poll(() => focusInside(d), { timeout: 2000 }).toBe(true);
+  const steps = [
+    "Tab",
+    "Tab",
+    "Tab",
+    "Tab",
+    "Tab",
+    "Tab",
+    "Shift+Tab",
+    "Shift+Tab",
+    "Shift+Tab",
+    "Shift+Tab",
+  ];
+  for (const [i, step] of steps.entries()) {
+    await page.keyboard.press(step);
+    expect([name, i, step, await focusKept(d)]).toEqual([name, i, step, true]);
+  }
+  // Round the ends, the focus comes back into the dialog.
+  await page.keyboard.press("Tab");
+  if (!(await focusInside(d))) await page.keyboard.press("Tab");
+  await expect(focusInside(d)).resolves.toBe(true);
+  await page.keyboard.press("Escape");
+  await d.waitFor({ state: "detached" });
+  await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);
+}
+
+describe("dialogs by keyboard", () => {
+  it("alert, date picker, quit question and log-out question: focus in, Tab kept inside, Escape, focus back", async () => {
+    const page = await openApp();
+    // The login's refusal of empty fields (the platform alert).
+    await keyboardFlow(page, topScreen(page).getByRole("button", { name: "Login" }), "Error");
+
+    await signIn(page);
+    // The announcement pop-up closes with Escape too.
+    const popUp = dialog(page, "Latest announcements");
+    await popUp.waitFor({ timeout: 10000 });
+    await expect.poll(() => focusInside(popUp)).toBe(true);
+    await page.keyboard.press("Escape");
+    await popUp.waitFor({ state: "detached" });
+
+    const tab = topScreen(page);
+    const from = tab.getByRole("button", { name: /^From / });
+    const before = await from.innerText();
+    await keyboardFlow(page, from, "From date");
+    // Escape picked no date.
+    await expect(from.innerText()).resolves.toBe(before);
+    // The page behind the picker takes no keys: Enter on a day stays in the picker.
+    await from.focus();
+    await page.keyboard.press("Enter");
+    await dialog(page, "From date").waitFor();
+    await page.keyboard.press("Enter");
+    await expect(topScreen(page).getByRole("heading", { name: "NEW WARRANTY" }).count()).resolves.toBe(0);
+    await expect(dialog(page, "From date").isVisible()).resolves.toBe(true);
+    await page.keyboard.press("Escape");
+
+    // The quit question (back on the shell), answered by Escape: the shell stays.
+    const historyTab = page.getByRole("button", { name: "History" });
+    await historyTab.focus();
+    await page.goBack();
+    const quit = dialog(page, "Information");
+    await quit.waitFor();
+    await expect.poll(() => focusInside(quit)).toBe(true);
+    await page.keyboard.press("Escape");
+    await quit.waitFor({ state: "detached" });
+    await expect.poll(() => historyTab.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    await page.getByRole("button", { name: "Settings" }).click();
+    await keyboardFlow(page, topScreen(page).getByRole("button", { name: "Log Out" }), "Notice");
+    // Escape is "no answer": still signed in.
+    await expect(topScreen(page).getByRole("button", { name: "Log Out" }).isVisible()).resolves.toBe(true);
+  });
+
+  it("the new-warranty form's read-only rows are no tab stops", async () => {
+    const page = await openApp();
+    await signIn(page);
+    await closeAnnouncements(page);
+    await page.getByRole("button", { name: "New warranty" }).click();
+    const form = topScreen(page);
+    await form.getByRole("heading", { name: "NEW WARRANTY" }).waitFor();
+    // A click on the first section's title starts the keyboard's walk there.
+    await form.getByRole("heading", { name: "Device Information" }).click();
+    const order: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press("Tab");
+      order.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLInputElement | null;
+          const label = el?.labels?.[0]?.textContent;
+          return (el?.getAttribute("aria-label") ?? label ?? el?.textContent ?? "").trim();
+        }),
+      );
+    }
+    // Model, Amount and Point are passed over.
+    expect(order).toEqual(["IMEI No", "Scan IMEI", "Invoice", "Name", "Phone Number", "Email"]);
+    await shot(page, "a11y-1-warranty-focus-ring");
+  });
+});
+
+/** No sideways scrolling, and no visible text that reaches past the screen's edges. */
+async function expectReflow(page: Page, name: string): Promise<void> {
+  // The screenshot first: it waits for the screen's animations (a tab sliding in) to end.
+  await shot(page, name);
+  const found = await page.evaluate(() => {
+    const doc = document.documentElement;
+    const width = doc.clientWidth;
+    const spilled: string[] = [];
+    const top = document.querySelector(".zelk-page:not([hidden])");
+    const scope = [top, ...document.querySelectorAll("dialog[open]")].filter((el) => el !== null);
+    for (const root of scope) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.textContent?.trim()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const rect of range.getClientRects()) {
+          if (rect.width === 0) continue;
+          // Slides of a carousel wait off screen inside their clipping window, the other tab beside the shown one.
+          const away = node.parentElement?.closest(
+            ".popup-viewport, [aria-roledescription], [inert], [aria-hidden=true]",
+          );
+          if (away) continue;
+          if (rect.left < -0.5 || rect.right > width + 0.5)
+            spilled.push(node.textContent.trim().slice(0, 40));
+        }
+      }
+    }
+    return { scrolls: doc.scrollWidth > width || document.body.scrollWidth > width, spilled };
+  });
+  expect({ name, ...found }).toEqual({ name, scrolls: false, spilled: [] });
+}
+
+/** Every screen in turn, checked at the current viewport size with `prefix` in the screenshots' names. */
+async function sweep(page: Page, prefix: string): Promise<void> {
+  const screen = () => topScreen(page);
+  const back = async (heading: string) => {
+    await screen().getByRole("button", { name: "Back" }).click();
+    await screen().getByRole("heading", { name: heading }).waitFor();
+  };
+  await expectReflow(page, `${prefix}-login`);
+  await screen().getByRole("button", { name: "Forget Password?" }).click();
+  await screen().getByRole("heading", { name: "Forget Password" }).waitFor();
+  await expectReflow(page, `${prefix}-forget-password`);
+  await screen().getByRole("button", { name: "Back" }).click();
+  await screen().getByRole("button", { name: "Login" }).waitFor();
+
+  await signIn(page);
+  await closeAnnouncements(page);
+  await expectReflow(page, `${prefix}-history`);
+  await screen().getByRole("button", { name: "Search" }).click();
+  await screen().getByRole("heading", { name: "Statement Summary" }).waitFor();
+  await screen().getByRole("list", { name: "Sales" }).getByRole("button").first().waitFor();
+  await expectReflow(page, `${prefix}-statement-summary`);
+  await screen().getByRole("list", { name: "Sales" }).getByRole("button").first().click();
+  await screen().getByRole("heading", { name: "STATEMENT DETAILS" }).waitFor();
+  await expectReflow(page, `${prefix}-statement-details`);
+  await back("Statement Summary");
+  await back("STATEMENT");
+
+  await screen().getByRole("button", { name: "Announcements" }).click();
+  await screen().getByRole("heading", { name: "Announcement" }).waitFor();
+  await screen().getByRole("list", { name: "Announcements" }).getByRole("button").first().waitFor();
+  await expectReflow(page, `${prefix}-announcements`);
+  await back("STATEMENT");
+
+  await page.getByRole("button", { name: "New warranty" }).click();
+  await screen().getByRole("heading", { name: "NEW WARRANTY" }).waitFor();
+  await expectReflow(page, `${prefix}-new-warranty`);
+  await back("STATEMENT");
+
+  await page.getByRole("button", { name: "Settings" }).click();
+  await screen().getByRole("button", { name: "Log Out" }).waitFor();
+  await expectReflow(page, `${prefix}-settings`);
+  await screen().getByRole("button", { name: "Profile" }).click();
+  await screen().getByRole("heading", { name: "Profile Details" }).waitFor();
+  await expectReflow(page, `${prefix}-profile`);
+  await screen().getByRole("button", { name: "Change Password" }).click();
+  await screen().getByRole("heading", { name: "Change Password" }).waitFor();
+  await expectReflow(page, `${prefix}-change-password`);
+  await back("Profile Details");
+  await screen().getByRole("button", { name: "Back" }).click();
+  await screen().getByRole("button", { name: "Log Out" }).click();
+  await dialog(page, "Notice").waitFor();
+  await expectReflow(page, `${prefix}-logout-dialog`);
+}
+
+describe("reflow", () => {
+  it.each([
+    ["reflow-320", { width: 320, height: 640 }],
+    ["landscape", { width: 915, height: 412 }],
+  ])("%s: no screen scrolls sideways or puts text off the screen", async (prefix, size) => {
+    const page = await openApp();
+    await page.setViewportSize(size);
+    await sweep(page, prefix);
+  });
+});
