@@ -23,6 +23,21 @@ module.exports = {
       to: { path: "node_modules/axios/" },
     },
     {
+      name: "server-only-shared-rules",
+      comment:
+        "The server shares only the rules module with the app (its tests may drive the app's own code against it).",
+      severity: "error",
+      from: { path: "^server/", pathNot: "\\.test\\.ts$" },
+      to: { path: "^lib/", pathNot: "^lib/Zelk/Rules/rules\\.ts$" },
+    },
+    {
+      name: "rules-stand-alone",
+      comment: "The shared rules run in the browser and in Node: they import nothing.",
+      severity: "error",
+      from: { path: "^lib/Zelk/Rules/", pathNot: "\\.test\\.ts$" },
+      to: { pathNot: "^lib/Zelk/Rules/" },
+    },
+    {
       name: "no-circular",
       severity: "error",
       from: {},

@@ -7,10 +7,13 @@ const P = 1;
 const KEY_LENGTH = 32;
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
+function storedHash(salt: Buffer, key: Buffer): string {
+  return `scrypt$${N}$${R}$${P}$${salt.toString("base64url")}$${key.toString("base64url")}`;
+}
+
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
-  const key = scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P });
-  return `scrypt$${N}$${R}$${P}$${salt.toString("base64url")}$${key.toString("base64url")}`;
+  return storedHash(salt, scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P }));
 }
 
 function scryptAsync(password: string, salt: Buffer, length: number, n: number, r: number, p: number) {
@@ -51,8 +54,7 @@ export function tokenHash(token: string): string {
 /** A hash for a new password, computed off the event loop. */
 export async function hashPasswordAsync(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, KEY_LENGTH, N, R, P);
-  return `scrypt$${N}$${R}$${P}$${salt.toString("base64url")}$${key.toString("base64url")}`;
+  return storedHash(salt, await scryptAsync(password, salt, KEY_LENGTH, N, R, P));
 }
 
 /** Thrown when a `WorkQueue` is full. */

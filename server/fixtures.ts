@@ -1,6 +1,6 @@
 // Demo and test data, and read-backs for tests: inserts that the API itself never makes.
 import { hashPassword, newToken, tokenHash } from "./auth.js";
-import { LISTING_SQL, type Store } from "./store.js";
+import type { Store } from "./store.js";
 import { formatDateTime, isDateTimeText, makeImei, textToHundredths } from "./util.js";
 
 export interface DealerInput {
@@ -37,7 +37,7 @@ export interface PromoterInput {
   bankName?: string;
 }
 
-export interface ModelInput {
+interface ModelInput {
   modelCode?: string;
   modelName: string;
   model: string;
@@ -47,7 +47,7 @@ export interface ModelInput {
   points: string;
 }
 
-export interface DeviceInput {
+interface DeviceInput {
   /** Defaults to the first model, created when there is none. */
   modelId?: number;
   /** Defaults to the next free valid IMEI. */
@@ -62,7 +62,7 @@ export interface DeviceInput {
   forPromoter?: number;
 }
 
-export interface SaleInput {
+interface SaleInput {
   promoterId: number;
   /** Defaults to a new device of `modelId` (or of the first model). */
   deviceId?: number;
@@ -79,7 +79,7 @@ export interface SaleInput {
   points?: string;
 }
 
-export interface AnnouncementInput {
+interface AnnouncementInput {
   title: string;
   /** HTML. */
   description: string;
@@ -110,11 +110,9 @@ function dateTimeText(value: string | Date | undefined): string {
 export class Fixtures {
   private nextSerial: number | undefined;
   private readonly db;
-  private readonly writeListing;
 
   constructor(private readonly store: Store) {
     this.db = store.db;
-    this.writeListing = this.db.prepare<[number]>(`${LISTING_SQL} WHERE s.id = ?`);
   }
 
   /** Runs `fn` in one transaction (fast bulk inserts). */
@@ -277,7 +275,7 @@ export class Fixtures {
         input.points === undefined ? device.points_cents : hundredths(input.points, "points"),
         formatDateTime(new Date()),
       );
-    this.writeListing.run(Number(info.lastInsertRowid));
+    this.store.writeListing(Number(info.lastInsertRowid));
     return { id: Number(info.lastInsertRowid), deviceId, imei: device.imei_no1 };
   }
 

@@ -1,6 +1,6 @@
 import querystring from "node:querystring";
 import type { FastifyInstance } from "fastify";
-import { Refusal } from "./api.js";
+import { Refusal } from "./answers.js";
 
 /** Fields in a form body, counted from its separators without reading the form. */
 export function formFieldCount(body: Buffer): number {

@@ -100,10 +100,11 @@ export function userRecord(p: PromoterRow, dealer: DealerRow | undefined, token:
   };
 }
 
-const money = (cents: string) => `printf('%d.%02d', ${cents} / 100, ${cents} % 100)`;
+/** The SQL text of an amount kept in hundredths, as "1299.00". */
+export const money = (cents: string) => `printf('%d.%02d', ${cents} / 100, ${cents} % 100)`;
 
 /** Where a device's figures come from: the model's for a lookup, the sale's in a statement. */
-export interface FigureColumns {
+interface FigureColumns {
   price: string;
   incentives: string;
   points: string;

@@ -1,17 +1,5 @@
-import type { Fixtures } from "./fixtures.js";
-import { formatDate, formatDateTime } from "./util.js";
-
-/** A small deterministic random source, so every fresh database gets the same demo data. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import type { DealerInput, Fixtures, PromoterInput } from "./fixtures.js";
+import { formatDate, formatDateTime, random } from "./util.js";
 
 const MODELS = [
   {
@@ -76,7 +64,7 @@ const CUSTOMERS = [
   ["Chong Hui Min", "0104433221"],
 ] as const;
 
-export const ANNOUNCEMENTS = [
+const ANNOUNCEMENTS = [
   {
     title: "Introducing the Quelm Nova 12 Pro",
     image: "ann-1.png",
@@ -107,7 +95,72 @@ export const ANNOUNCEMENTS = [
   },
 ];
 
-export interface DemoData {
+/** The demo dealers: the first one's stock is the demo promoter's, the second one's the second promoter's. */
+const DEALERS: readonly [DealerInput, DealerInput] = [
+  {
+    name: "Bintang Mobile (Mid Valley)",
+    comName: "Bintang Mobile Sdn Bhd",
+    comEmail: "accounts@bintangmobile.example.com",
+    comAddress: "Lot 2.15, Level 2, Mid Valley Megamall, 59200 Kuala Lumpur",
+    pic: "Farah Lim",
+    picMobileNo: "0123456789",
+    comStateName: "Kuala Lumpur",
+    comRegionName: "Central",
+  },
+  {
+    name: "Sinar Telco (Gurney)",
+    comName: "Sinar Telco Enterprise",
+    comEmail: "office@sinartelco.example.com",
+    comAddress: "G-12, Gurney Plaza, 10250 George Town, Penang",
+    pic: "Ravi Kumar",
+    picMobileNo: "0164455667",
+    comStateName: "Penang",
+    comRegionName: "Northern",
+  },
+];
+
+type DemoPromoter = Omit<PromoterInput, "username" | "password" | "dealerId">;
+
+/** The demo promoter and the second one (user names and password come from the settings). */
+const PROMOTERS: readonly [DemoPromoter, DemoPromoter] = [
+  {
+    firstName: "Aina",
+    lastName: "Rahman",
+    email: "aina.rahman@example.com",
+    phone: "0123456789",
+    address: "12 Jalan Damai, 50450 Kuala Lumpur",
+    birthday: "1996-04-18",
+    icNo: "960418-14-5522",
+    gender: "Female",
+    race: "Malay",
+    stateName: "Kuala Lumpur",
+    regionName: "Central",
+    accountNo: "5140 1234 5678",
+    accountName: "Aina Binti Rahman",
+    avatar: "avatar-demo.png",
+    bankCode: "BBM",
+    bankName: "Bank Bumi",
+  },
+  {
+    firstName: "Daniel",
+    lastName: "Tan",
+    email: "daniel.tan@example.com",
+    phone: "0167788990",
+    address: "8 Lorong Kelawai, 10250 George Town",
+    birthday: "1993-11-02",
+    icNo: "931102-07-3311",
+    gender: "Male",
+    race: "Chinese",
+    stateName: "Penang",
+    regionName: "Northern",
+    accountNo: "7012 9988 1122",
+    accountName: "Daniel Tan Wei Ming",
+    bankCode: "BBM",
+    bankName: "Bank Bumi",
+  },
+];
+
+interface DemoData {
   promoter: { id: number; username: string };
   secondPromoter: { id: number; username: string };
   /** IMEIs of devices in the demo promoter's dealer's stock (not sold), to try the warranty registration with. */
@@ -123,70 +176,19 @@ export function seedDemoData(
   now = new Date(),
 ): DemoData {
   return store.transaction(() => {
+    // The same seed every time, so every fresh database gets the same demo data.
     const rand = random(20240307);
-    const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
+    const pick = rand.pick;
 
-    const dealer = store.createDealer({
-      name: "Bintang Mobile (Mid Valley)",
-      comName: "Bintang Mobile Sdn Bhd",
-      comEmail: "accounts@bintangmobile.example.com",
-      comAddress: "Lot 2.15, Level 2, Mid Valley Megamall, 59200 Kuala Lumpur",
-      pic: "Farah Lim",
-      picMobileNo: "0123456789",
-      comStateName: "Kuala Lumpur",
-      comRegionName: "Central",
-    });
-    const dealer2 = store.createDealer({
-      name: "Sinar Telco (Gurney)",
-      comName: "Sinar Telco Enterprise",
-      comEmail: "office@sinartelco.example.com",
-      comAddress: "G-12, Gurney Plaza, 10250 George Town, Penang",
-      pic: "Ravi Kumar",
-      picMobileNo: "0164455667",
-      comStateName: "Penang",
-      comRegionName: "Northern",
-    });
-
-    const promoter = store.createPromoter({
-      username: demo.username,
-      password: demo.password,
-      firstName: "Aina",
-      lastName: "Rahman",
-      email: "aina.rahman@example.com",
-      phone: "0123456789",
-      address: "12 Jalan Damai, 50450 Kuala Lumpur",
-      birthday: "1996-04-18",
-      icNo: "960418-14-5522",
-      gender: "Female",
-      race: "Malay",
-      stateName: "Kuala Lumpur",
-      regionName: "Central",
-      dealerId: dealer.id,
-      accountNo: "5140 1234 5678",
-      accountName: "Aina Binti Rahman",
-      avatar: "avatar-demo.png",
-      bankCode: "BBM",
-      bankName: "Bank Bumi",
-    });
+    const dealer = store.createDealer(DEALERS[0]);
+    const dealer2 = store.createDealer(DEALERS[1]);
+    const { username, password } = demo;
+    const promoter = store.createPromoter({ ...PROMOTERS[0], username, password, dealerId: dealer.id });
     const second = store.createPromoter({
-      username: `${demo.username}2`,
-      password: demo.password,
-      firstName: "Daniel",
-      lastName: "Tan",
-      email: "daniel.tan@example.com",
-      phone: "0167788990",
-      address: "8 Lorong Kelawai, 10250 George Town",
-      birthday: "1993-11-02",
-      icNo: "931102-07-3311",
-      gender: "Male",
-      race: "Chinese",
-      stateName: "Penang",
-      regionName: "Northern",
+      ...PROMOTERS[1],
+      username: `${username}2`,
+      password,
       dealerId: dealer2.id,
-      accountNo: "7012 9988 1122",
-      accountName: "Daniel Tan Wei Ming",
-      bankCode: "BBM",
-      bankName: "Bank Bumi",
     });
 
     const models = MODELS.map((m) => store.createModel(m).id);
@@ -218,8 +220,12 @@ export function seedDemoData(
           when = new Date(Math.max(startOfToday.getTime(), now.getTime() - (i + 1) * 45 * 60 * 1000));
         } else {
           const day = new Date(startOfToday);
-          day.setDate(day.getDate() - 1 - Math.floor(rand() * 89));
-          day.setHours(10 + Math.floor(rand() * 11), Math.floor(rand() * 60), Math.floor(rand() * 60));
+          day.setDate(day.getDate() - 1 - Math.floor(rand.next() * 89));
+          day.setHours(
+            10 + Math.floor(rand.next() * 11),
+            Math.floor(rand.next() * 60),
+            Math.floor(rand.next() * 60),
+          );
           when = day;
         }
         const [customerName, customerMobile] = pick(CUSTOMERS);

@@ -1,14 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { settingsFromEnv } from "./settings.js";
 import {
-  hundredthsToText,
-  imeiCheckDigit,
-  isCalendarDate,
-  isPhoneNumber,
-  isValidImei,
-  makeImei,
-  textToHundredths,
-} from "./util.js";
+  luhnCheckDigit as imeiCheckDigit,
+  isValidPhoneNumber as isPhoneNumber,
+} from "../lib/Zelk/Rules/rules.js";
+import { settingsFromEnv } from "./settings.js";
+import { hundredthsToText, isCalendarDate, isValidImei, makeImei, textToHundredths } from "./util.js";
 
 describe("settings from the environment", () => {
   it("gives the documented defaults", () => {

@@ -6,25 +6,24 @@ import {
   type DealerRow,
   type DeviceRow,
   deviceJsonSql,
+  money,
   type PromoterRow,
 } from "./records.js";
 import { formatDateTime } from "./util.js";
 
 /** A sales statement: the sales as a JSON list (text), their number and their incentives. */
-export interface Statement {
+interface Statement {
   /** UTF-8 JSON, as bytes: it goes out unchanged. */
   data: Buffer;
   count: number;
   incentive_cents: number;
 }
 
-const money = (column: string) => `printf('%d.%02d', ${column} / 100, ${column} % 100)`;
-
 // Each sale's JSON, as the statement lists it, is written by SQLite once when the sale is stored: a
 // statement of thousands of sales is then a concatenation, several times faster than building and
 // serialising the objects on every request. A sale's figures, model and colour are those it was
 // registered with.
-export const LISTING_SQL = `
+const LISTING_SQL = `
 UPDATE sales AS s SET listing = (
   SELECT json_object(
     'id', s.id, 'id_PromoterMaster', s.promoter_id, 'purchase_date', s.purchase_date, 'invoice_no', s.invoice_no,
@@ -311,9 +310,14 @@ export class Store {
         device.points_cents,
         formatDateTime(new Date()),
       );
-      this.stmts.writeListing.run(Number(info.lastInsertRowid));
+      this.writeListing(Number(info.lastInsertRowid));
       return Number(info.lastInsertRowid);
     })();
+  }
+
+  /** Writes a stored sale's statement JSON (see LISTING_SQL). */
+  writeListing(saleId: number): void {
+    this.stmts.writeListing.run(saleId);
   }
 
   /** The sales of a promoter between two "YYYY-MM-DD HH:MM:SS" times (both included). */

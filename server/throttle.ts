@@ -1,3 +1,6 @@
+/** Keys a throttle remembers at most. */
+const MAX_KEYS = 100_000;
+
 /**
  * Counts wrong passwords by key. Past the free ones, each failure makes the key wait before its next
  * try, twice as long as the last time, up to a longest wait. An attempt is charged when it starts, before
@@ -5,7 +8,7 @@
  * a success gives the charge back. A key is forgotten once it has been quiet for the longest wait; the
  * table is bounded, oldest keys first out.
  */
-export class FailureThrottle {
+class FailureThrottle {
   private readonly entries = new Map<string, { failures: number; until: number; last: number }>();
 
   constructor(
@@ -14,7 +17,6 @@ export class FailureThrottle {
       delayMs: number;
       maxDelayMs: number;
       now: () => number;
-      maxKeys?: number;
     },
   ) {}
 
@@ -45,8 +47,7 @@ export class FailureThrottle {
     }
     this.entries.delete(key);
     this.entries.set(key, entry);
-    const maxKeys = this.opts.maxKeys ?? 100_000;
-    while (this.entries.size > maxKeys) {
+    while (this.entries.size > MAX_KEYS) {
       const oldest = this.entries.keys().next().value;
       if (oldest === undefined) break;
       this.entries.delete(oldest);
@@ -81,7 +82,7 @@ export function waitText(ms: number): string {
   return `${Math.ceil(seconds / 60)} minutes`;
 }
 
-export interface SignInThrottleOptions {
+interface SignInThrottleOptions {
   /** Wrong passwords for a user name from one address, and from one Device-ID, before each costs a wait. */
   freePerUser: number;
   /** Wrong passwords from one address across user names, before each costs a wait. */
@@ -98,7 +99,7 @@ export interface SignInThrottleOptions {
 }
 
 /** Who is trying to sign in: the user name (lower case), the address and the Device-ID header ("" when absent). */
-export interface SignInAttempt {
+interface SignInAttempt {
   userKey: string;
   address: string;
   deviceId: string;

@@ -9,7 +9,7 @@ import { currentUser } from "../model/current_user";
 import { History } from "../model/History";
 import { Product } from "../model/Product";
 import { User } from "../model/User";
-import { ZelkInt } from "../Utilities/extensions";
+import { formatDate } from "../Rules/rules";
 import { onObjectException } from "./api_error";
 import { leftOutLine, maskedAnswerForm, textFormContains } from "./mask";
 import { requestFilter } from "./pipeline";
@@ -21,7 +21,7 @@ const SESSION_EXPIRED = "Session Expired. Kindly relogin.";
 
 /** Today's local date as the server takes it, e.g. 2024-03-07. */
 export function todayForServer(now: Date = new Date()): string {
-  return `${now.getFullYear()}-${ZelkInt.dateFormat(now.getMonth() + 1)}-${ZelkInt.dateFormat(now.getDate())}`;
+  return formatDate(now);
 }
 
 function token(): string {
