@@ -107,11 +107,11 @@ await send("Page.addScriptToEvaluateOnNewDocument", {
   }).observe({ type: "longtask", buffered: true });
   const visible = (el) => el.getClientRects().length > 0;
   window.__click = (name) => {
-    // The topmost dialog when one is open (a toast has an "OK" of its own), else the page.
-    const dialogs = document.querySelectorAll('[role="dialog"]');
+    // The topmost dialog when one is open, else the page; never a toast's own "OK".
+    const dialogs = document.querySelectorAll('dialog[open], [role="dialog"]');
     const scope = dialogs.length ? dialogs[dialogs.length - 1] : document;
     const all = [...scope.querySelectorAll("button")].filter(
-      (b) => visible(b) && (b.getAttribute("aria-label") ?? b.textContent.trim()) === name,
+      (b) => visible(b) && !b.closest(".zelk-toasts") && (b.getAttribute("aria-label") ?? b.textContent.trim()) === name,
     );
     const b = all[all.length - 1];
     if (!b) return false;
@@ -161,10 +161,7 @@ async function saveThroughForm(imei: string, cut: boolean, lookUp = cut): Promis
   }
   cutNextAnswer = cut;
   await evaluate(`__click("SUBMIT")`);
-  await until(
-    `!!document.querySelector('[role="dialog"][aria-label="Error"], [role="dialog"] h2')`,
-    "the Error dialog",
-  );
+  await until(`!!document.querySelector('dialog[open] h2, [role="dialog"] h2')`, "the Error dialog");
   // Offline from here: the sale waits until the connection returns.
   await online(false);
   await until(`__click("OK")`, "the Error dialog's OK");
@@ -329,7 +326,7 @@ try {
 } catch (error) {
   console.log(`bench-queue stopped: ${String(error)}`);
   const shown = await evaluate<string>(
-    `[...document.querySelectorAll("[role=dialog]")].map((d) => d.getAttribute("aria-label") + ": " + d.textContent).join(" / ") + " // " + (document.querySelector(".zelk-page:not([hidden])")?.textContent ?? "").slice(0, 300)`,
+    `[...document.querySelectorAll("dialog[open], [role=dialog]")].map((d) => d.getAttribute("aria-label") + ": " + d.textContent).join(" / ") + " // " + (document.querySelector(".zelk-page:not([hidden])")?.textContent ?? "").slice(0, 300)`,
   ).catch(String);
   console.log(`  the page showed: ${shown}`);
 } finally {
