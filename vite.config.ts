@@ -3,7 +3,15 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip as gzipCallback } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin, type Rollup } from "vite";
+import {
+  defineConfig,
+  type HtmlTagDescriptor,
+  loadEnv,
+  type Plugin,
+  type PluginOption,
+  type Rollup,
+} from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 // `npm run dev` proxies the API and media to a reference server started with `npm run server`.
 const apiTarget = process.env.QUELM_DEV_API ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
@@ -72,6 +80,30 @@ function precompress(): Plugin {
   };
 }
 
+/** The splash pictures of index.html (the logo and the wifi sign), as the build writes them. */
+const INLINE_PICTURES = /(<img class="zelk-splash-(?:logo|wifi)" src=")\/(assets\/[^"]+\.png)"/g;
+
+/**
+ * index.html's splash pictures become data URLs: the first frame then waits for no request. The
+ * app's own splash keeps the files (preloaded), and index.html's splash stays until they are drawn.
+ */
+function inlineSplashPictures(): Plugin {
+  return {
+    name: "quelm-inline-splash-pictures",
+    apply: "build",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      const page = bundle["index.html"];
+      if (page?.type !== "asset") return;
+      page.source = String(page.source).replace(INLINE_PICTURES, (tag, start: string, file: string) => {
+        const picture = bundle[file];
+        if (picture?.type !== "asset") return tag;
+        return `${start}data:image/png;base64,${Buffer.from(picture.source).toString("base64")}"`;
+      });
+    },
+  };
+}
+
 /**
  * The entry imports the first screen's code in parts, one after the other (lib/Environment/main.tsx).
  * index.html links every part and its stylesheets up front, so the browser fetches them at once and
@@ -108,11 +140,13 @@ function firstScreenLinks(): Plugin {
           const chunk = bundle[file] as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
           for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
         }
+        // After the splash's markup: index.html styles the splash itself, so the first frame waits
+        // for no stylesheet (one in the body holds up only what follows it).
         for (const sheet of css) {
           tags.push({
             tag: "link",
             attrs: { rel: "stylesheet", crossorigin: true, href: `/${sheet}` },
-            injectTo: "head",
+            injectTo: "body",
           });
         }
         return tags;
@@ -121,8 +155,62 @@ function firstScreenLinks(): Plugin {
   };
 }
 
+/**
+ * The installable web app: its manifest, and a Workbox worker that precaches every file of the build
+ * (the lazy chunks and the scanner's wasm too), so the app starts with no network. Nothing from the
+ * API host is cached: `/api/` and `/media/` answers (the avatar among them) carry the session's
+ * data and go to the network untouched. lib/Zelk/Platform/appWorker.ts registers it.
+ */
+function installableApp(): PluginOption {
+  return VitePWA({
+    injectRegister: false,
+    registerType: "prompt",
+    includeManifestIcons: false,
+    manifest: {
+      name: "Quelm | Ostrin",
+      short_name: "Ostrin",
+      description: "Warranty registration, sales statements and announcements for Quelm's promoters.",
+      // The theme's primary blue and the app's background.
+      theme_color: "#2C92CE",
+      background_color: "#F5F6FA",
+      display: "standalone",
+      orientation: "portrait",
+      start_url: "/",
+      scope: "/",
+      icons: [
+        { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        { src: "/icons/maskable-192.png", sizes: "192x192", type: "image/png", purpose: "maskable" },
+        { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+    workbox: {
+      globPatterns: ["**/*.{html,js,css,png,svg,jpg,webp,woff,woff2,ttf,wasm,pem,json,webmanifest,txt}"],
+      // The server picks the .br or .gz copy itself; the worker keeps one copy of each file.
+      globIgnores: ["**/*.br", "**/*.gz"],
+      // The decoder's wasm is about 1 MB.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: "/index.html",
+      navigateFallbackDenylist: [/^\/api(?:[/?]|$)/, /^\/media(?:[/?]|$)/],
+      // No runtime caching at all: anything not precached goes to the network as it would without us.
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      // A new worker waits: it takes over on the next start, or when the promoter taps "Reload".
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicy(mode), firstScreenLinks(), precompress()],
+  plugins: [
+    react(),
+    contentSecurityPolicy(mode),
+    firstScreenLinks(),
+    inlineSplashPictures(),
+    precompress(),
+    installableApp(),
+  ],
   server: {
     host: true,
     proxy: {

@@ -27,11 +27,16 @@ async function splashBoxes(page: Page, root: string): Promise<Box[]> {
 }
 
 describe("first paint", () => {
-  it("index.html draws the splash without any script, where the app draws it", async () => {
+  it("index.html draws the splash without any script, stylesheet or picture file, where the app draws it", async () => {
     const withoutScript = await newPhone();
-    await withoutScript.page.route("**/*.js", (route) => route.abort());
+    // The first frame needs nothing but the page: its splash rules and pictures are inside it.
+    await withoutScript.page.route(/\.(js|css|png)(\?|$)/, (route) => route.abort());
     await withoutScript.page.goto(stack.url);
     const painted = await splashBoxes(withoutScript.page, "#boot-splash");
+    const pictures = await withoutScript.page
+      .locator("#boot-splash .zelk-splash img")
+      .evaluateAll((all) => all.map((img) => (img as HTMLImageElement).naturalWidth));
+    expect(pictures.every((width) => width > 0)).toBe(true);
     await withoutScript.context.close();
 
     const app = await newPhone();

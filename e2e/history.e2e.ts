@@ -179,10 +179,10 @@ describe("history tab", () => {
     await closeAnnouncements(page);
     stack.server.fixtures.expireSessions(stack.server.store.promoterByUsername(DEMO.username)!.id);
     await topScreen(page).getByRole("button", { name: "Search" }).click();
-    await dialog(page, "Info").waitFor();
-    await dialog(page, "Info").getByRole("button", { name: "OK" }).click();
+    // The sign-out alone: a failed search is not told as "No Record.".
     const expired = dialog(page, "Error: 0");
     await expired.waitFor();
+    await expect(dialog(page, "Info").count()).resolves.toBe(0);
     await expect(expired.innerText()).resolves.toContain("Session Expired. Kindly relogin.");
     await expired.getByRole("button", { name: "OK" }).click();
     await topScreen(page).getByRole("button", { name: "Login" }).waitFor();

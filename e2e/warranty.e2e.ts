@@ -171,7 +171,7 @@ describe("new warranty", () => {
     await shot(page, "warranty-6-check-digit-hint");
   });
 
-  it("offline: the lookup warns with no text, the sale fails with its message, and nothing typed is lost", async () => {
+  it("offline: the lookup says there is no connection, the sale fails with its message, and nothing typed is lost", async () => {
     const page = await openNewWarranty();
     const imei = unsoldImei();
     await lookUp(page, imei);
@@ -184,7 +184,11 @@ describe("new warranty", () => {
     await phone.context.setOffline(true);
     await field(page, "IMEI No").focus();
     await field(page, "IMEI No").press("Tab");
-    const warning = await expectDialog(page, "Warning", "");
+    const warning = await expectDialog(
+      page,
+      "Warning",
+      "No Internet Connection, Please check your network and try again.",
+    );
     await warning.getByRole("button", { name: "OK" }).click();
     await expect(field(page, "Model").inputValue()).resolves.toBe("");
     await topScreen(page).getByRole("button", { name: "SUBMIT" }).click();

@@ -1,6 +1,8 @@
 // `npm run bench`: a statement of 10,000 sales opened in the built app, in Chromium at 4x CPU
 // throttling, from the arrival of the answer to the first rows painted, beside JSON.parse of the
-// same text in the same page. Prints figures; a slow machine does not make it fail.
+// same text in the same page: once with the server's long records, once with short ones (each sale
+// with only the fields the app keeps, its product with model, IMEI, price, incentives and point).
+// Prints figures beside their targets; a slow machine does not make it fail.
 import { execSync } from "node:child_process";
 import path from "node:path";
 import { devices } from "playwright-core";
@@ -12,11 +14,14 @@ import { CdpPipe } from "./cdp-pipe.js";
 const SALES = 10_000;
 const RUNS = 7;
 const THROTTLE = 4;
-const TARGET_RATIO = 2;
+const TARGET_RATIO = 1.5;
 const TARGET_ROWS = 120;
 const USER = BENCH_USER;
 
-execSync("npx vite build --logLevel warn", {
+// BENCH_PROFILE=1 also profiles one search of each shape: the build is then left unminified, so
+// that the profile names the app's functions.
+const PROFILE = process.env.BENCH_PROFILE === "1";
+execSync(`npx vite build --logLevel warn${PROFILE ? " --minify false" : ""}`, {
   cwd: ROOT,
   stdio: "inherit",
   env: { ...process.env, NODE_ENV: "production" },
@@ -53,8 +58,49 @@ const pixel = devices["Pixel 7"];
 await send("Page.enable");
 await browser.emulatePhone(page.session, pixel);
 
-// The tab searches the dates it shows (today); the bench widens them to the year of sales.
+/** The same statement with short records: only the keys the app reads. */
+function shortAnswer(text: string): string {
+  const envelope = JSON.parse(text) as { data: Record<string, unknown>[] };
+  const pick = (from: Record<string, unknown>, keys: string[]) =>
+    Object.fromEntries(keys.filter((key) => key in from).map((key) => [key, from[key]]));
+  envelope.data = envelope.data.map((sale) => ({
+    ...pick(sale, ["purchase_date", "invoice_no", "customer_name", "customer_mobile", "customer_email"]),
+    product: pick(sale.product as Record<string, unknown>, [
+      "model",
+      "imei_no1",
+      "price",
+      "incentives",
+      "point",
+    ]),
+  }));
+  return JSON.stringify(envelope);
+}
+const short = shortAnswer(answer);
+const SHAPES: { name: string; answer: string; served: string | null }[] = [
+  { name: "long records", answer, served: null },
+  { name: "short records", answer: short, served: short },
+];
+let serving: string | null = null;
+
+// The tab searches the dates it shows (today); the bench widens them to the year of sales. The
+// short records are answered from here, with the server's headers.
 browser.on("Fetch.requestPaused", (params, sessionId) => {
+  if (serving !== null) {
+    void browser.send(
+      "Fetch.fulfillRequest",
+      {
+        requestId: params.requestId,
+        responseCode: 200,
+        responseHeaders: [
+          { name: "content-type", value: "application/json; charset=utf-8" },
+          { name: "cache-control", value: "no-store" },
+        ],
+        body: Buffer.from(serving).toString("base64"),
+      },
+      sessionId,
+    );
+    return;
+  }
   const search = new URL(String((params.request as { url: string }).url));
   search.searchParams.set("fromdate", from);
   search.searchParams.set("todate", to);
@@ -66,26 +112,21 @@ browser.on("Fetch.requestPaused", (params, sessionId) => {
 });
 await send("Fetch.enable", { patterns: [{ urlPattern: "*/api/sales/list?*", requestStage: "Request" }] });
 
-// Marks in page time: the first running total written (the record is mapped), the first rows in
-// the document, and the paint after them (a task queued from the next animation frame runs once
+// Marks in page time: the first rows in the document, and the paint after them (a task queued from the next animation frame runs once
 // that frame has been drawn). Buttons and fields are found as a user finds them, by their names.
 await send("Page.addScriptToEvaluateOnNewDocument", {
   source: `(() => {
-  const bench = { armed: false, totalsAt: 0, rowsAt: 0, paintAt: 0, rows: 0 };
+  const bench = { armed: false, rowsAt: 0, paintAt: 0, rows: 0 };
   window.__bench = bench;
-  const log = console.log;
-  console.log = (...args) => {
-    if (bench.armed && !bench.totalsAt && typeof args[0] === "string" && /^\\d+\\.\\d\\d(\\n|$)/.test(args[0]))
-      bench.totalsAt = performance.now();
-    log(...args);
-  };
   new MutationObserver(() => {
     if (!bench.armed || bench.rowsAt || !document.querySelector(".statement-list-item")) return;
     bench.rowsAt = performance.now();
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
+      channel.port1.onmessage = function benchPainted() {
         bench.paintAt = performance.now();
+        // Long enough for the profiler to see this mark.
+        while (performance.now() < bench.paintAt + 1) {}
         bench.rows = document.querySelectorAll(".statement-list-item").length;
       };
       channel.port2.postMessage(0);
@@ -117,41 +158,48 @@ await send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
 
 interface Run {
   total: number;
-  mapping: number;
-  draw: number;
+  /** Until the first rows are in the document: the request pipeline, mapping, totals, render. */
+  toRows: number;
+  /** From there to the frame drawn: style, layout and paint. */
+  paint: number;
   rows: number;
 }
-const runs: Run[] = [];
-for (let i = 0; i < RUNS + 1; i++) {
-  await evaluate(`Object.assign(__bench, { armed: true, totalsAt: 0, rowsAt: 0, paintAt: 0, rows: 0 });
-    performance.clearResourceTimings()`);
-  await evaluate(`__button("Search").click()`);
-  await until("__bench.paintAt > 0", "the statement", 60000);
-  const marks = await evaluate<{
-    arrived: number | null;
-    totalsAt: number;
-    paintAt: number;
-    rows: number;
-  }>(`(() => {
-      const entry = performance.getEntriesByType("resource").filter((e) => e.name.includes("/sales/list")).at(-1);
-      return { arrived: entry?.responseEnd ?? null, totalsAt: __bench.totalsAt, paintAt: __bench.paintAt, rows: __bench.rows };
-    })()`);
-  // The first run also loads and compiles the statement's code; it is left out.
-  if (i > 0) {
-    const arrived = marks.arrived ?? Number.NaN;
-    runs.push({
-      total: marks.paintAt - arrived,
-      mapping: marks.totalsAt - arrived,
-      draw: marks.paintAt - marks.totalsAt,
-      rows: marks.rows,
-    });
+
+async function searches(count = RUNS): Promise<Run[]> {
+  const runs: Run[] = [];
+  for (let i = 0; i < count + 1; i++) {
+    await evaluate(`Object.assign(__bench, { armed: true, rowsAt: 0, paintAt: 0, rows: 0 });
+      performance.clearResourceTimings()`);
+    await evaluate(`__button("Search").click()`);
+    await until("__bench.paintAt > 0", "the statement", 60000);
+    const marks = await evaluate<{
+      arrived: number | null;
+      rowsAt: number;
+      paintAt: number;
+      rows: number;
+    }>(`(() => {
+        const entry = performance.getEntriesByType("resource").filter((e) => e.name.includes("/sales/list")).at(-1);
+        return { arrived: entry?.responseEnd ?? null, rowsAt: __bench.rowsAt, paintAt: __bench.paintAt, rows: __bench.rows };
+      })()`);
+    // The first run also loads and compiles the statement's code; it is left out.
+    if (i > 0 || count === 0) {
+      const arrived = marks.arrived ?? Number.NaN;
+      runs.push({
+        total: marks.paintAt - arrived,
+        toRows: marks.rowsAt - arrived,
+        paint: marks.paintAt - marks.rowsAt,
+        rows: marks.rows,
+      });
+    }
+    await evaluate(`__button("Back").click()`);
+    await until(`!!__button("Search")`, "the way back");
   }
-  await evaluate(`__button("Back").click()`);
-  await until(`!!__button("Search")`, "the way back");
+  return runs;
 }
 
-const parseTimes = await evaluate<number[]>(`(() => {
-    const text = ${JSON.stringify(answer)};
+async function parseTimes(text: string): Promise<number[]> {
+  return evaluate<number[]>(`(() => {
+    const text = ${JSON.stringify(text)};
     const times = [];
     for (let i = 0; i < ${RUNS + 2}; i++) {
       const started = performance.now();
@@ -160,6 +208,103 @@ const parseTimes = await evaluate<number[]>(`(() => {
     }
     return times.slice(2);
   })()`);
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/** With BENCH_PROFILE=1: one more search under the sampling profiler, its self time by function. */
+async function profiledSearch(name: string): Promise<void> {
+  await send("Profiler.enable");
+  await send("Profiler.setSamplingInterval", { interval: 100 });
+  await send("Profiler.start");
+  await searches(0);
+  const { profile } = await send<{
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
+  }>("Profiler.stop");
+  await send("Profiler.disable");
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const stack = (id: number) => {
+    const frames: ProfileNode["callFrame"][] = [];
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at))
+      frames.push(byId.get(at)!.callFrame);
+    return frames;
+  };
+  // The first function of the stack (innermost first) that names a step of the statement.
+  const STEPS: [RegExp, string][] = [
+    [/^benchPainted$/, "(paint mark)"],
+    [/^(decodeReply|checkText)$/, "JSON.parse of the answer"],
+    [/^textFormContains$/, "marker search"],
+    [/^(maskedAnswerForm|writeMaskedForm|answerLines)$/, "debug print of the answer"],
+    [/^statementTotals$|^runningTotalLines$/, "totals"],
+    [/^(drain|logAfterPaint)$/, "console (after the paint)"],
+    [/fromJson|^mapList$|^read$|^init$/, "mapping"],
+    [
+      /^(xhr|dispatchXhrRequest|onloadend|settle|transformData|request|_request|dispatchRequest)$/,
+      "XHR and axios",
+    ],
+  ];
+  const stepOf = (frames: ProfileNode["callFrame"][]) => {
+    const own = frames[0].functionName;
+    if (own === "(program)" || own === "(garbage collector)") return own;
+    for (const frame of frames) {
+      for (const [pattern, step] of STEPS) if (pattern.test(frame.functionName)) return step;
+    }
+    if (
+      frames.some(
+        (f) => /react-dom|client-|mobx|es-/.test(f.url) || /Page|render|Statement/.test(f.functionName),
+      )
+    )
+      return "render (React, MobX, the pages)";
+    if (frames[0].functionName === "console.log" || frames.some((f) => f.functionName === "log"))
+      return "console";
+    return "other";
+  };
+  let at = profile.startTime;
+  let start = -1;
+  let end = -1;
+  const times = profile.samples.map((id, i) => {
+    at += profile.timeDeltas[i] ?? 0;
+    const frames = stack(id);
+    const step = frames[0].functionName === "(idle)" ? "(idle)" : stepOf(frames);
+    if (start < 0 && step === "JSON.parse of the answer") start = i;
+    if (step === "(paint mark)" && end < 0) end = i;
+    const own = frames[0];
+    return { at, step, own: `${own.functionName || "(anonymous)"} ${own.url.split("/").at(-1) ?? ""}` };
+  });
+  const window = times.slice(Math.max(start, 0), end < 0 ? undefined : end);
+  const bySteps = new Map<string, number>();
+  window.forEach(({ step }, i) => {
+    const next = window[i + 1]?.at ?? window[i].at;
+    bySteps.set(step, (bySteps.get(step) ?? 0) + (next - window[i].at) / 1000);
+  });
+  console.log(`  profile of one search, ${name}: from the answer's JSON.parse to the rows' paint, ms`);
+  for (const [step, ms] of [...bySteps].sort((a, b) => b[1] - a[1])) {
+    console.log(`    ${ms.toFixed(1).padStart(7)}  ${step}`);
+  }
+  const byFunction = new Map<string, number>();
+  window.forEach(({ own }, i) => {
+    const next = window[i + 1]?.at ?? window[i].at;
+    byFunction.set(own, (byFunction.get(own) ?? 0) + (next - window[i].at) / 1000);
+  });
+  const top = [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  console.log(
+    `    self time, the first ${top.length} functions: ${top.map(([f, t]) => `${f.trim()} ${t.toFixed(0)}`).join(", ")}`,
+  );
+}
+
+const measured: { name: string; size: number; runs: Run[]; parse: number[] }[] = [];
+for (const shape of SHAPES) {
+  serving = shape.served;
+  const runs = await searches();
+  measured.push({ name: shape.name, size: shape.answer.length, runs, parse: await parseTimes(shape.answer) });
+  if (PROFILE) await profiledSearch(shape.name);
+}
 
 await page.dispose();
 await browser.close();
@@ -170,21 +315,25 @@ const median = (values: number[]) => {
   return (sorted[(sorted.length - 1) >> 1] + sorted[sorted.length >> 1]) / 2;
 };
 const ms = (n: number) => `${n.toFixed(0)} ms`;
-const total = median(runs.map((r) => r.total));
-const parse = median(parseTimes);
-const rows = Math.max(...runs.map((r) => r.rows));
-console.log(
-  `statement of ${SALES} sales (${(answer.length / 1e6).toFixed(1)} MB) in the built app, ${THROTTLE}x CPU throttling, ` +
-    `median of ${RUNS} searches:`,
-);
-console.log(
-  `  answer arrived -> first rows painted: ${ms(total)} ` +
-    `(min ${ms(Math.min(...runs.map((r) => r.total)))}, max ${ms(Math.max(...runs.map((r) => r.total)))})`,
-);
-console.log(
-  `    request pipeline and mapping ${ms(median(runs.map((r) => r.mapping)))}, ` +
-    `totals and first draw ${ms(median(runs.map((r) => r.draw)))}`,
-);
-console.log(`  JSON.parse of the same text in the same page: ${ms(parse)}`);
-console.log(`  ratio: ${(total / parse).toFixed(1)}x (target <= ${TARGET_RATIO}x)`);
-console.log(`  rows in the DOM: ${rows} (target <= ${TARGET_ROWS})`);
+const verdict = (ok: boolean) => (ok ? "ok" : "MISSED");
+for (const { name, size, runs, parse: times } of measured) {
+  const total = median(runs.map((r) => r.total));
+  const parse = median(times);
+  const ratio = total / parse;
+  const rows = Math.max(...runs.map((r) => r.rows));
+  console.log(
+    `statement of ${SALES} sales, ${name} (${(size / 1e6).toFixed(1)} MB), in the built app, ${THROTTLE}x CPU throttling, ` +
+      `median of ${RUNS} searches:`,
+  );
+  console.log(
+    `  answer arrived -> first rows painted: ${ms(total)} ` +
+      `(runs ${runs.map((r) => r.total.toFixed(0)).join("/")} ms)`,
+  );
+  console.log(
+    `    pipeline, mapping, totals and render until the rows are in the page ${ms(median(runs.map((r) => r.toRows)))}, ` +
+      `then style, layout and paint ${ms(median(runs.map((r) => r.paint)))}`,
+  );
+  console.log(`  JSON.parse of the same text in the same page: ${ms(parse)}`);
+  console.log(`  ratio: ${ratio.toFixed(2)}x (target <= ${TARGET_RATIO}x) ${verdict(ratio <= TARGET_RATIO)}`);
+  console.log(`  rows in the DOM: ${rows} (target <= ${TARGET_ROWS}) ${verdict(rows <= TARGET_ROWS)}`);
+}

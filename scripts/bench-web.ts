@@ -29,11 +29,13 @@ const CPU_SLOWDOWN = 4;
 const LINK = { latencyMs: 40, bitsPerSecond: 9_000_000 };
 
 const TARGETS = {
-  jsKb: 110,
-  fcpS: 0.7,
-  tbtMs: 50,
+  jsKb: 100,
+  fcpS: 0.3,
+  tbtMs: 20,
+  /** Every single load, not only the median. */
+  tbtEachMs: 60,
   cls: 0.02,
-  performance: 95,
+  performance: 100,
   accessibility: 100,
   bestPractices: 100,
 };
@@ -213,7 +215,7 @@ async function runLighthouse(url: string): Promise<LighthouseFigures> {
 
 function row(name: string, value: string, target: string, ok: boolean) {
   console.log(
-    `  ${name.padEnd(34)} ${value.padStart(10)}   target ${target.padEnd(8)} ${ok ? "ok" : "OVER"}`,
+    `  ${name.padEnd(34)} ${value.padStart(10)}   target ${target.padEnd(8)} ${ok ? "ok" : "MISSED"}`,
   );
 }
 
@@ -240,6 +242,13 @@ async function main() {
     );
     row("First Contentful Paint", `${fcp.toFixed(2)} s`, `<= ${TARGETS.fcpS} s`, fcp <= TARGETS.fcpS);
     row("Total Blocking Time", `${Math.round(tbt)} ms`, `<= ${TARGETS.tbtMs} ms`, tbt <= TARGETS.tbtMs);
+    const worstTbt = Math.max(...loads.map((l) => l.tbtMs));
+    row(
+      "Total Blocking Time, worst load",
+      `${Math.round(worstTbt)} ms`,
+      `<= ${TARGETS.tbtEachMs} ms`,
+      worstTbt <= TARGETS.tbtEachMs,
+    );
     row("Cumulative Layout Shift", cls.toFixed(3), `<= ${TARGETS.cls}`, cls <= TARGETS.cls);
     console.log(
       `    runs: FCP ${loads.map((l) => l.fcpMs.toFixed(0)).join("/")} ms, TBT ${loads.map((l) => l.tbtMs.toFixed(0)).join("/")} ms`,

@@ -24,7 +24,9 @@ function newest(target) {
 function needsBuild() {
   if (!existsSync(built)) return "the app has not been built yet";
   const builtAt = statSync(built).mtimeMs;
-  const sources = Math.max(newest(path.join(root, "lib")), newest(path.join(root, "index.html")));
+  const sources = Math.max(
+    ...["lib", "public", "index.html", "vite.config.ts"].map((name) => newest(path.join(root, name))),
+  );
   return sources > builtAt ? "the app's sources changed since the last build" : null;
 }
 

@@ -43,6 +43,8 @@ export interface ServerOptions {
   /** Origins, besides the server's own and the Android shell's, whose pages may call the API. */
   corsOrigins?: string[];
   limits?: Partial<Limits>;
+  /** Serve HTTPS with this certificate chain and key (PEM) instead of plain HTTP. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
   /** The clock of the sign-in throttle (tests). */
   now?: () => number;
 }
@@ -135,7 +137,7 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
   const ownOrigin = () =>
     publicOrigin ?? url.replace("//0.0.0.0:", "//localhost:").replace("//[::]:", "//localhost:");
 
-  const app = createTransport(limits, options.logger ?? false);
+  const app = createTransport(limits, options.logger ?? false, options.tls);
   registerHeaders(app, ownOrigin, extraOrigins);
   // Limits are checked by the endpoints themselves (server/guards.ts), several per request.
   app.register(rateLimit, { global: false });

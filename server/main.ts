@@ -29,6 +29,14 @@ try {
 const shown = address.replace("//0.0.0.0:", "//localhost:").replace("//[::]:", "//localhost:");
 const { options } = settings;
 console.log(`Quelm reference server listening on ${shown}`);
+if (settings.tls) {
+  console.log(`  HTTPS:    certificate ${settings.tls.certPath}, key ${settings.tls.keyPath}`);
+  console.log("            (phones must trust the certificate's authority to install the app)");
+} else {
+  console.log(
+    "  HTTP only: fine on localhost; for phones on the network set QUELM_TLS_CERT and QUELM_TLS_KEY (PEM files)",
+  );
+}
 console.log(
   existsSync(path.join(dist, "index.html"))
     ? `  App:      ${shown}/`

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { validate } from "compare-versions";
 import { DEFAULT_LIMITS, DEFAULTS, type Limits, originOf, type ServerOptions } from "./index.js";
 
@@ -5,6 +6,8 @@ export interface Settings {
   port: number;
   host: string;
   options: ServerOptions;
+  /** Where the HTTPS certificate and key came from, when the server speaks HTTPS. */
+  tls?: { certPath: string; keyPath: string; cert: string; key: string };
 }
 
 function flag(name: string, value: string | undefined): boolean {
@@ -52,6 +55,34 @@ const LIMIT_SETTINGS: readonly [string, keyof Limits, number, number, number][] 
   ["QUELM_SESSION_SWEEP_MINUTES", "sessionSweepMs", 60_000, 1, 7 * 24 * 60],
 ];
 
+/** The certificate chain and key that QUELM_TLS_CERT and QUELM_TLS_KEY name (PEM files): both or neither. */
+function tlsFiles(env: NodeJS.ProcessEnv): Settings["tls"] {
+  const certPath = env.QUELM_TLS_CERT?.trim() ?? "";
+  const keyPath = env.QUELM_TLS_KEY?.trim() ?? "";
+  if (certPath === "" && keyPath === "") return undefined;
+  if (certPath === "" || keyPath === "") {
+    throw new Error(
+      "QUELM_TLS_CERT and QUELM_TLS_KEY go together: set both (PEM files) for HTTPS, or neither",
+    );
+  }
+  const read = (name: string, file: string, marker: RegExp) => {
+    let text: string;
+    try {
+      text = readFileSync(file, "utf8");
+    } catch (err) {
+      throw new Error(`${name}: cannot read ${file}: ${(err as Error).message}`);
+    }
+    if (!marker.test(text)) throw new Error(`${name}: ${file} is not a PEM file`);
+    return text;
+  };
+  return {
+    certPath,
+    keyPath,
+    cert: read("QUELM_TLS_CERT", certPath, /-----BEGIN CERTIFICATE-----/),
+    key: read("QUELM_TLS_KEY", keyPath, /-----BEGIN [A-Z ]*PRIVATE KEY-----/),
+  };
+}
+
 /** The server's settings from environment variables (see server/README.md); throws on a bad value. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv, staticDir: string | null): Settings {
   const minAppVersion = text(env.QUELM_MIN_APP_VERSION, DEFAULTS.minAppVersion);
@@ -74,7 +105,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, staticDir: string | null
     .map((o) => o.trim())
     .filter((o) => o !== "")
     .map((o) => originOf(o, "Each of QUELM_CORS_ORIGINS"));
+  const tls = tlsFiles(env);
   return {
+    tls,
     port: integer("PORT", env.PORT, 8080, 0, 65535),
     host: text(env.HOST, "0.0.0.0"),
     options: {
@@ -103,6 +136,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, staticDir: string | null
       publicUrl,
       corsOrigins,
       limits,
+      tls: tls ? { cert: tls.cert, key: tls.key } : undefined,
     },
   };
 }

@@ -58,17 +58,25 @@ function clientErrorHandler(error: Error, socket: Socket) {
 }
 
 /** A Fastify instance with the transport limits, reading only form bodies. */
-export function createTransport(limits: Limits, logger: boolean): FastifyInstance {
+export function createTransport(
+  limits: Limits,
+  logger: boolean,
+  tls?: { cert: string | Buffer; key: string | Buffer },
+): FastifyInstance {
+  const serverTimeouts = {
+    headersTimeout: limits.requestTimeoutMs,
+    // How often Node looks for requests past their time; by default only every 30 s.
+    connectionsCheckingInterval: Math.max(100, Math.min(1000, limits.requestTimeoutMs / 4)),
+  };
   const app = Fastify({
     bodyLimit: limits.bodyBytes,
     connectionTimeout: limits.connectionTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
-    http: {
-      headersTimeout: limits.requestTimeoutMs,
-      // How often Node looks for requests past their time; by default only every 30 s.
-      connectionsCheckingInterval: Math.max(100, Math.min(1000, limits.requestTimeoutMs / 4)),
-    },
+    http: serverTimeouts,
+    // The HTTPS server takes the same timeouts beside its certificate. Typed as the plain server's:
+    // the routes see the same requests either way.
+    ...((tls ? { https: { ...tls, ...serverTimeouts } } : {}) as object),
     // close() ends open keep-alive connections instead of waiting for clients to drop them.
     forceCloseConnections: true,
     clientErrorHandler,

@@ -1,7 +1,7 @@
 // Entry of the live build: `app.run`. index.html already shows the splash. The code comes in
 // three parts (React, MobX, the app), each evaluated in a task of its own, so that the page never
 // stops answering for long while it starts; index.html fetches all three at once.
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { nextTask } from "../Zelk/Core/nextTask";
 
 async function main(): Promise<void> {
   await import("react-dom/client");

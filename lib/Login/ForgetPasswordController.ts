@@ -1,7 +1,9 @@
 import { action, makeObservable, observable } from "mobx";
-import { Api } from "../Zelk/Api/Api";
+import { LOAD_FAILED_MESSAGE, lazyCode } from "../Zelk/Api/lazy";
 import { ZelkController } from "../Zelk/Core/ZelkController";
 import { U } from "../Zelk/Helper/U";
+import { FailureCapture, nothingShownFor, refusalText } from "../Zelk/Utilities/failureReport";
+import { failureText } from "../Zelk/Utilities/failureText";
 
 export class ForgetPasswordController extends ZelkController {
   static readonly logName = "ForgetPasswordController";
@@ -27,7 +29,19 @@ export class ForgetPasswordController extends ZelkController {
       return;
     }
     this.isLoading(true);
-    await Api.forgetPassword(this.username, this.email, this.failureHook);
+    const capture = new FailureCapture(this.failureHook);
+    try {
+      const api = await lazyCode.api();
+      await api.forgetPassword(this.username, this.email, capture.hook);
+    } catch (error) {
+      this.isLoading(false);
+      void U.show.nativeDialog("Error", failureText(`${LOAD_FAILED_MESSAGE}\n${String(error)}`));
+      return;
+    }
     this.isLoading(false);
+    // A refusal the global handler says nothing about would read as success.
+    const failure = capture.failure;
+    if (failure && (await nothingShownFor(failure)))
+      await U.show.nativeDialog("Warning", refusalText(failure));
   }
 }

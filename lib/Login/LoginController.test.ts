@@ -6,6 +6,7 @@ import { appRoutes } from "../app/routes";
 import { setApiBaseUrl } from "../testing/harness";
 import { json, type Reply, ReplyServer } from "../testing/test_server";
 import { TabBarPage } from "../Views/TabBar/TabBarPage";
+import { LOAD_FAILED_MESSAGE, lazyCode } from "../Zelk/Api/lazy";
 import { ZelkNavigator } from "../Zelk/Core/navigation";
 import { Registry } from "../Zelk/Core/registry";
 import { Routes } from "../Zelk/Core/routes";
@@ -167,5 +168,22 @@ describe("LoginController.login with odd answers", () => {
     );
     expect(shown).not.toMatch(/[<>{}]/);
     expect(pages()).toEqual([LoginPage]);
+  });
+});
+
+describe("when the server operations' code cannot be fetched", () => {
+  it("says so, takes the overlay down and keeps what was typed; the next tap tries again", async () => {
+    const fetchFailed = new TypeError("Failed to fetch dynamically imported module");
+    const load = vi.spyOn(lazyCode, "api").mockRejectedValueOnce(fetchFailed);
+    const c = openLogin();
+    c.setUsername("demo");
+    c.setPassword("demo1234");
+    await c.login();
+    expect(dialog).toHaveBeenCalledTimes(1);
+    expect(dialog.mock.calls[0][1]).toContain(LOAD_FAILED_MESSAGE);
+    expect([c.loading, c.username, c.password, currentUser()]).toEqual([false, "demo", "demo1234", null]);
+    load.mockRestore();
+    await c.login();
+    expect(currentUser()?.username).toBe("demo");
   });
 });

@@ -1,13 +1,12 @@
 import { action, makeObservable, observable } from "mobx";
-import { Api } from "../Zelk/Api/Api";
+import { LOAD_FAILED_MESSAGE, lazyCode } from "../Zelk/Api/lazy";
+import { whenIdle } from "../Zelk/Core/nextTask";
 import { Routes } from "../Zelk/Core/routes";
 import type { FailureOptions } from "../Zelk/Core/types";
 import { ZelkController } from "../Zelk/Core/ZelkController";
 import { U } from "../Zelk/Helper/U";
 import { Session } from "../Zelk/session/session";
 import { failureText } from "../Zelk/Utilities/failureText";
-import { ForgetPasswordBinding } from "./ForgetPasswordBinding";
-import { ForgetPasswordPage } from "./ForgetPasswordPage";
 
 /** A successful answer that carried no user: nothing to sign in with. */
 export const NO_USER_MESSAGE =
@@ -40,7 +39,15 @@ export class LoginController extends ZelkController {
     this.isLoading(true);
     U.general.dismissKeyboard();
     let reported = false;
-    const user = await Api.onLogin(this.username, this.password, (...failure) => {
+    const api = await lazyCode.api().catch((error: unknown) => {
+      void U.show.nativeDialog("Error", failureText(`${LOAD_FAILED_MESSAGE}\n${String(error)}`));
+      return null;
+    });
+    if (!api) {
+      this.isLoading(false);
+      return;
+    }
+    const user = await api.onLogin(this.username, this.password, (...failure) => {
       reported = true;
       return this.failureHook(...failure);
     });
@@ -52,10 +59,7 @@ export class LoginController extends ZelkController {
     }
     // The overlay stays up while the tab shell's code arrives (it is prefetched during the splash).
     const route = await Routes.signedIn().catch((error: unknown) => {
-      void U.show.nativeDialog(
-        "Error",
-        failureText(`The app could not be loaded. Please try again.\n${String(error)}`),
-      );
+      void U.show.nativeDialog("Error", failureText(`${LOAD_FAILED_MESSAGE}\n${String(error)}`));
       return null;
     });
     this.isLoading(false);
@@ -71,7 +75,23 @@ export class LoginController extends ZelkController {
     return U.show.nativeDialog("Error", failureText(message)).then((result) => result === true);
   }
 
-  openForgetPassword(): void {
-    void this.moveTo(ForgetPasswordPage, new ForgetPasswordBinding());
+  override onReady(): void {
+    // Fetched once the login is drawn and the page is idle, so that the tap finds it here.
+    void whenIdle()
+      .then(() => Promise.all([import("./ForgetPasswordPage"), import("./ForgetPasswordBinding")]))
+      .catch(() => {});
+  }
+
+  /** The screen is not drawn with the login: its code comes after the login's first frame. */
+  async openForgetPassword(): Promise<void> {
+    try {
+      const [{ ForgetPasswordPage }, { ForgetPasswordBinding }] = await Promise.all([
+        import("./ForgetPasswordPage"),
+        import("./ForgetPasswordBinding"),
+      ]);
+      await this.moveTo(ForgetPasswordPage, new ForgetPasswordBinding());
+    } catch (error) {
+      void U.show.nativeDialog("Error", failureText(`${LOAD_FAILED_MESSAGE}\n${String(error)}`));
+    }
   }
 }

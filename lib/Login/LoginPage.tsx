@@ -59,11 +59,16 @@ const LoginBody = observer(function LoginBody({ c }: { c: LoginController }) {
         <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
       </form>
       <div className="login-forget-row">
-        <button type="button" className="login-forget" onClick={() => c.openForgetPassword()}>
+        <button type="button" className="login-forget" onClick={() => void c.openForgetPassword()}>
           Forget Password?
         </button>
       </div>
-      <button type="button" className="login-bar" aria-label="Login" onClick={() => void c.login()} />
+      <button type="button" className="login-bar" aria-label="Login" onClick={() => void c.login()}>
+        {/* Under the bar's image: what shows until the image has arrived. */}
+        <span className="login-bar-text" aria-hidden="true">
+          LOGIN
+        </span>
+      </button>
     </div>
   );
 });

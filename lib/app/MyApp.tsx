@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from "react";
+import { startTransition, useEffect, useLayoutEffect, useState } from "react";
 import { setApiBaseUrl } from "../Zelk/Core/config";
 import { ErrorBoundary, ErrorWidget } from "../Zelk/Core/ErrorBoundary";
 // Loading the error screen makes it the holder's `customErrorWidget`.
@@ -39,7 +39,10 @@ export function MyApp({ config }: { config: AppConfig }) {
     started = true;
     new GlobalBinding(config).dependencies();
     void ZelkNavigator.push(SplashPage);
-    setReady(true);
+    // The navigator is first drawn with the splash already on its stack, as a transition: React
+    // draws it in slices instead of one long task (a change of the stack under a drawn navigator
+    // would be drawn in one go).
+    startTransition(() => setReady(true));
     // Compared as written so that a release build drops the hooks and their module.
     if (import.meta.env.VITE_TEST_HOOKS === "1") void import("./testHooks").then((m) => m.installTestHooks());
   }, [config]);
@@ -48,9 +51,7 @@ export function MyApp({ config }: { config: AppConfig }) {
     <AppConfigContext.Provider value={config}>
       <div className="zelk-app" data-ready={ready}>
         {/* Each page has its own; this one is for a failure of the frame itself. */}
-        <ErrorBoundary>
-          <RootNavigator />
-        </ErrorBoundary>
+        <ErrorBoundary>{ready ? <RootNavigator /> : null}</ErrorBoundary>
       </div>
     </AppConfigContext.Provider>
   );

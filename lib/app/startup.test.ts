@@ -19,7 +19,7 @@ describe("start-up", () => {
     ["8.0", false],
     ["14", false],
   ])("release %s needs the extra certificate: %s", async (release, needed) => {
-    expect(needsExtraCertificate(release)).toBe(needed);
+    expect(await needsExtraCertificate(release)).toBe(needed);
     fakePlatform.assetFiles.set(CERTIFICATE_ASSET, new TextEncoder().encode("-----BEGIN CERTIFICATE-----"));
     await installCertificate(release);
     expect(fakePlatform.trusted.length).toBe(needed ? 1 : 0);

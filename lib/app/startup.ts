@@ -1,4 +1,3 @@
-import { compareVersions, validate } from "compare-versions";
 import { configuredBaseUrl } from "../Zelk/Core/config";
 import { AppLifecycle } from "../Zelk/Core/lifecycle";
 import { ZelkLocker } from "../Zelk/Core/zelk_locker";
@@ -11,16 +10,20 @@ import { appRoutes } from "./routes";
 export const CERTIFICATE_ASSET = "lib/Zelk/Assets/ca/lets-encrypt-r3.pem";
 export const APP_NAME = "Quelm | Ostrin";
 
-/** "7.1.1" < "7.2"; a release that is not a version number (a codename) needs nothing. */
-export function needsExtraCertificate(osRelease: string): boolean {
+/**
+ * "7.1.1" < "7.2"; a release that is not a version number (a codename) needs nothing. (The
+ * version library is not part of the first screen's code.)
+ */
+export async function needsExtraCertificate(osRelease: string): Promise<boolean> {
   const release = osRelease.trim();
+  const { compareVersions, validate } = await import("compare-versions");
   if (!validate(release)) return false;
   return compareVersions(release, "7.2") < 0;
 }
 
 /** On older phones, trust the root that the API server's chain ends in. */
 export async function installCertificate(osRelease: string): Promise<void> {
-  if (!needsExtraCertificate(osRelease)) return;
+  if (!(await needsExtraCertificate(osRelease))) return;
   let bytes: Uint8Array;
   try {
     bytes = await Platform.assets.load(CERTIFICATE_ASSET);

@@ -153,6 +153,15 @@ export class FakePlatform implements PlatformAdapters {
     this.connectionType = "wifi";
     for (const l of [...this.onlineListeners]) l();
   }
+  /** How often the offline worker was started, and the last update callback it was given. */
+  workerStarts = 0;
+  updateReady: ((reload: () => void) => void) | null = null;
+  appWorker = {
+    start: async (onUpdateReady: (reload: () => void) => void) => {
+      this.workerStarts++;
+      this.updateReady = onUpdateReady;
+    },
+  };
 
   pressBack() {
     for (const l of [...this.backListeners]) l();

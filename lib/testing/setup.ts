@@ -1,4 +1,5 @@
-import { afterEach, beforeEach } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
+import { laterLogsWritten } from "../Zelk/Core/laterLog";
 import { resetAppState } from "./harness";
 
 beforeEach(async () => {
@@ -6,6 +7,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // Lines a test left for after the next paint are written within that test, not into the next.
+  if (!vi.isFakeTimers()) await laterLogsWritten();
   if (typeof document !== "undefined") {
     const { cleanup } = await import("@testing-library/react");
     cleanup();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setApiBaseUrl } from "../../testing/harness";
-import { json, ReplyServer } from "../../testing/test_server";
+import { fakePlatform, setApiBaseUrl } from "../../testing/harness";
+import { json, type Reply, ReplyServer } from "../../testing/test_server";
 import { captureConsole } from "../../testing/test_support";
+import { Api } from "../../Zelk/Api/Api";
 import { ZelkNavigator } from "../../Zelk/Core/navigation";
 import { Registry } from "../../Zelk/Core/registry";
 import { Zelk } from "../../Zelk/Core/zelk";
@@ -9,6 +10,7 @@ import { DevicePreferences } from "../../Zelk/Helper/DevicePreferences";
 import { U } from "../../Zelk/Helper/U";
 import { User } from "../../Zelk/model/User";
 import { Session } from "../../Zelk/session/session";
+import { NO_ANSWER, SERVER_FAILED, UNREADABLE_ANSWER } from "../../Zelk/Utilities/failureReport";
 import { AnnouncementPage } from "../Announcement/AnnouncementPage";
 import { StatementSummaryController } from "../Statement/StatementSummaryController";
 import { StatementSummaryPage } from "../Statement/StatementSummaryPage";
@@ -204,18 +206,87 @@ describe("HomeController against the API", () => {
     expect(dialogs).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ["no record", json({ status: 0, code: 404, msg: "No record." }), 0],
-    ["a server error", { status: 500, body: "<!DOCTYPE html>" }, 1],
-    ["an expired session", json({ status: 0, code: 995, msg: "Session Expired. Kindly relogin." }), 1],
-  ])("%s shows Info: No Record. and stays on the tab", async (_name, reply, failures) => {
-    const failed = vi.spyOn(Zelk, "onFailed").mockResolvedValue(false);
-    server.respond = () => reply;
+  // The global handler is stubbed with what it answers for each code: true where it shows nothing.
+  it.each<[string, Reply | "offline", boolean, [string, string][], number]>([
+    [
+      "an answer of no record",
+      json({ status: 0, code: 404, msg: "No record." }),
+      true,
+      [["Info", "No Record."]],
+      0,
+    ],
+    ["a server error (500)", { status: 500, body: "<!DOCTYPE html>" }, false, [["Error", SERVER_FAILED]], 1],
+    [
+      "a proxy's error page",
+      { status: 502, body: "<html><body>Bad gateway</body></html>" },
+      true,
+      [["Error", UNREADABLE_ANSWER]],
+      1,
+    ],
+    [
+      "a refusal with a reason",
+      json({ status: 0, code: 400, msg: "The from-date is later than the to-date." }, 400),
+      true,
+      [["Error", "The from-date is later than the to-date."]],
+      1,
+    ],
+    ["no reply", { abort: "now" }, true, [["Error", NO_ANSWER]], 1],
+    // The global handler shows these itself: the search adds nothing, least of all "No Record.".
+    ["an answer that is not a record", json(["not", "a", "record"]), false, [], 1],
+    [
+      "an expired session",
+      json({ status: 0, code: 995, msg: "Session Expired. Kindly relogin." }),
+      false,
+      [],
+      1,
+    ],
+    ["no connection", "offline", false, [], 1],
+  ])(
+    "%s: the search says %j and stays on the tab",
+    async (_name, reply, globalShowsNothing, shown, hookCalls) => {
+      const failed = vi.spyOn(Zelk, "onFailed").mockResolvedValue(globalShowsNothing);
+      if (reply === "offline") fakePlatform.connectionType = "none";
+      else server.respond = () => reply;
+      const c = new HomeController(CREATED);
+      await c.searchHistory();
+      expect(dialogs.mock.calls).toEqual(shown);
+      // The hook still hears every failure, with its own code and message.
+      expect(failed).toHaveBeenCalledTimes(hookCalls);
+      expect(ZelkNavigator.topPage).toBeUndefined();
+    },
+  );
+
+  it("a failure's full message still reaches the hook while the dialog shows the readable text", async () => {
+    const failed = vi.spyOn(Zelk, "onFailed").mockResolvedValue(true);
+    const page = "<html><body>Bad gateway</body></html>";
+    server.respond = () => ({ status: 502, body: page });
+    await new HomeController(CREATED).searchHistory();
+    expect(failed.mock.calls[0].slice(0, 3)).toEqual([502, "ObjectException", page]);
+  });
+
+  it("a slow search shows its progress after 300 ms until it ends; a second tap sends a second search", async () => {
+    vi.useRealTimers();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.respond = () => json({ status: 0, code: 404, msg: "No record." });
     const c = new HomeController(CREATED);
-    await c.searchHistory();
-    expect(dialogs.mock.calls).toEqual([["Info", "No Record."]]);
-    expect(failed).toHaveBeenCalledTimes(failures);
-    expect(ZelkNavigator.topPage).toBeUndefined();
+    const slowReply = vi.spyOn(Api, "onSearch").mockImplementation(async () => {
+      await held;
+      return null;
+    });
+    const first = c.searchHistory();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(c.searchInProgress).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(c.searchInProgress).toBe(true);
+    const second = c.searchHistory();
+    expect(slowReply).toHaveBeenCalledTimes(2);
+    release();
+    await Promise.all([first, second]);
+    expect(c.searchInProgress).toBe(false);
+    expect(c.slowSearches).toBe(0);
   });
 
   it("an expired session reaches the global handler with its message", async () => {

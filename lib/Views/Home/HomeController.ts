@@ -1,9 +1,11 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, computed, makeObservable, observable } from "mobx";
 import { Api } from "../../Zelk/Api/Api";
+import { delay } from "../../Zelk/Core/delay";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { U } from "../../Zelk/Helper/U";
 import type { Announcement } from "../../Zelk/model/Announcement";
 import { ZelkInt } from "../../Zelk/Utilities/extensions";
+import { FailureCapture, nothingShownFor, searchFailureText } from "../../Zelk/Utilities/failureReport";
 import { AnnouncementBinding } from "../Announcement/AnnouncementBinding";
 import { AnnouncementPage } from "../Announcement/AnnouncementPage";
 import { StatementSummaryBinding } from "../Statement/StatementSummaryBinding";
@@ -13,6 +15,8 @@ import { DatePicker } from "./datePicker";
 
 export const FIRST_DATE = new Date(1900, 0, 1);
 export const DATE_NOT_AVAILABLE = "The date selected is not available.";
+/** A search that has run this long shows its progress under the button. */
+export const SEARCH_PROGRESS_AFTER_MS = 300;
 
 /** Year-month-day from the local calendar fields, e.g. 2024-03-05. */
 export function dateText(date: Date): string {
@@ -29,13 +33,31 @@ export class HomeController extends ZelkController {
   readonly lastDate: Date;
   private picking = false;
   private ended = false;
+  /** Searches that have run past SEARCH_PROGRESS_AFTER_MS and not ended yet. */
+  slowSearches = 0;
 
   constructor(now: Date = new Date()) {
     super();
     this.fromDate = new Date(now);
     this.toDate = new Date(now);
     this.lastDate = new Date(Date.UTC(now.getFullYear() + 1, now.getMonth() + 1, 0));
-    makeObservable(this, { fromDate: observable.ref, toDate: observable.ref, setDates: action });
+    makeObservable<HomeController, "addSlowSearch">(this, {
+      fromDate: observable.ref,
+      toDate: observable.ref,
+      slowSearches: observable,
+      searchInProgress: computed,
+      setDates: action,
+      addSlowSearch: action,
+    });
+  }
+
+  /** The small indicator under "Search": it takes no taps and blocks nothing. */
+  get searchInProgress(): boolean {
+    return this.slowSearches > 0;
+  }
+
+  private addSlowSearch(step: 1 | -1): void {
+    this.slowSearches += step;
   }
 
   get getCheckInDate(): string {
@@ -131,12 +153,39 @@ export class HomeController extends ZelkController {
 
   async searchHistory(): Promise<void> {
     console.log("rd");
-    const history = await Api.onSearch(this.getCheckInDate, this.getCheckOutDate, this.failureHook);
+    const capture = new FailureCapture(this.failureHook);
+    let running = true;
+    let slow = false;
+    void delay(SEARCH_PROGRESS_AFTER_MS).then(() => {
+      if (!running) return;
+      slow = true;
+      this.addSlowSearch(1);
+    });
+    let history: Awaited<ReturnType<typeof Api.onSearch>>;
+    try {
+      history = await Api.onSearch(this.getCheckInDate, this.getCheckOutDate, capture.hook);
+    } finally {
+      running = false;
+      if (slow) this.addSlowSearch(-1);
+    }
     if (!history) {
-      void U.show.nativeDialog("Info", "No Record.");
+      await this.tellEmptyOrFailed(capture);
       return;
     }
     void this.moveTo(StatementSummaryPage, new StatementSummaryBinding(history, this.fromDate, this.toDate));
+  }
+
+  /**
+   * "No Record." only for an answer that says so. A failed search is not an empty one: where the
+   * global handler showed nothing for it, the search says what went wrong.
+   */
+  private async tellEmptyOrFailed(capture: FailureCapture): Promise<void> {
+    const failure = capture.failure;
+    if (!failure) {
+      void U.show.nativeDialog("Info", "No Record.");
+      return;
+    }
+    if (await nothingShownFor(failure)) void U.show.nativeDialog("Error", searchFailureText(failure));
   }
 
   openAnnouncements(): void {

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { ImageView } from "../../ReuseableWidget/default/ImageView";
 import { customAppBar, customThemeButton } from "../../ReuseableWidget/default/reuseable_element";
+import { Spinner } from "../../Zelk/Core/Spinner";
 import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
 import { HomeController } from "./HomeController";
 import "./home.css";
@@ -60,6 +61,7 @@ const HomeBody = observer(function HomeBody({ c }: { c: HomeController }) {
       {checkInOutWidget("home-to", c.getCheckOutDate, () => void c.selectCheckOutDate())}
       <div className="home-space" />
       <div className="home-search">{customThemeButton("Search", () => void c.searchHistory())}</div>
+      <div className="home-search-progress">{c.searchInProgress && <Spinner label="Searching" />}</div>
       <div className="home-space home-space--4" />
     </div>
   );

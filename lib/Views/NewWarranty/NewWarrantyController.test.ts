@@ -170,7 +170,8 @@ describe("NewWarrantyController.sumbit", () => {
     const before = server.fixtures.salesOf(1).length;
 
     await second.sumbit();
-    expect(dialog.mock.calls).toEqual([["Error", "Something went wrong. Please try again later"]]);
+    // The server's reason, not "Something went wrong".
+    expect(dialog.mock.calls).toEqual([["Error", "This device has already been registered."]]);
     expect(server.fixtures.salesOf(1)).toHaveLength(before);
     expect(rows(second)).toMatchObject({ imei: device.imei, productId: String(device.id) });
     expect([second.invoice, second.customerName, second.phoneNumber, second.email]).toEqual([
@@ -194,7 +195,7 @@ describe("NewWarrantyController.sumbit", () => {
       "+60 12-345 6789",
       "siti@example.com",
     ]);
-    expect(dialog.mock.calls).toEqual([["Error", "Something went wrong. Please try again later"]]);
+    expect(dialog.mock.calls).toEqual([["Error", "Amount is required."]]);
     expect(c.invoice).toBe("INV-1001");
     expect(globalHook).not.toHaveBeenCalled();
   });
@@ -348,6 +349,7 @@ describe("NewWarrantyController.callImeiApi", () => {
       () => {
         fakePlatform.connectionType = "none";
       },
+      "No Internet Connection, Please check your network and try again.",
     ],
     [
       "an expired session",
@@ -355,17 +357,18 @@ describe("NewWarrantyController.callImeiApi", () => {
         server.fixtures.expireSessions();
         signedInUser = null;
       },
+      "Session Expired. Kindly relogin.",
     ],
   ])(
-    "a failed lookup (%s) clears the rows, keeps the IMEI, warns with no text and spares the global handler",
-    async (_name, fail) => {
+    "a failed lookup (%s) clears the rows, keeps the IMEI, warns with the failure's message and spares the global handler",
+    async (_name, fail, message) => {
       const device = inStock();
       const c = open();
       await c.callImeiApi(device.imei);
       fail();
       await c.callImeiApi(device.imei);
       expect(rows(c)).toEqual({ imei: device.imei, model: "", amount: "", point: "", productId: "" });
-      expect(dialog.mock.calls).toEqual([["Warning", ""]]);
+      expect(dialog.mock.calls).toEqual([["Warning", message]]);
       expect(globalHook).not.toHaveBeenCalled();
       expect(c.loading).toBe(false);
     },

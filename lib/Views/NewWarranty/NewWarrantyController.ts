@@ -7,10 +7,15 @@ import { U } from "../../Zelk/Helper/U";
 import { Platform, SCAN_CANCELLED, ScannerUnavailableError, type ScanOptions } from "../../Zelk/Platform";
 import { SCANNER_MESSAGES } from "../../Zelk/Platform/scanner/messages";
 import { isEmptyOrNull } from "../../Zelk/Utilities/extensions";
+import {
+  type Failure,
+  FailureCapture,
+  shownMessage,
+  submitFailureText,
+} from "../../Zelk/Utilities/failureReport";
 import { chooseScannedCode, imeiCheckDigitHint } from "../../Zelk/Utilities/imei";
 import { contactFormProblem } from "../../Zelk/Utilities/validators";
 import { offerToKeep } from "../Waiting/keep";
-import type { Failure } from "../Waiting/saleSender";
 import { FocusNode } from "./FocusNode";
 
 export const SCAN_OPTIONS: ScanOptions = {
@@ -36,8 +41,6 @@ export class NewWarrantyController extends ZelkController {
   /** The device last looked up, as decimal text; "" when none is known. */
   productId = "";
   private gone = false;
-  /** The last failure this screen's requests reported. */
-  private lastFailure: Failure | null = null;
   /** The lookup that leaving the IMEI field started, until it and its warning are over. */
   private lookup: Promise<void> | null = null;
   private submitting = false;
@@ -125,7 +128,8 @@ export class NewWarrantyController extends ZelkController {
     let warning: Promise<unknown> | null = null;
     try {
       this.isLoading(true);
-      const product = await Api.scanImei(imei, this.failureHook);
+      const capture = new FailureCapture(this.failureHook);
+      const product = await Api.scanImei(imei, capture.hook);
       // The screen was closed meanwhile (back): nothing more to show.
       if (this.gone) return;
       this.clearDevice();
@@ -135,7 +139,9 @@ export class NewWarrantyController extends ZelkController {
         this.update();
         return;
       }
-      warning = U.show.nativeDialog("Warning", product ? product.msg : "");
+      // A failed lookup says why, instead of an empty warning.
+      const text = product ? product.msg : capture.failure ? shownMessage(capture.failure.message) : "";
+      warning = U.show.nativeDialog("Warning", text);
       this.isLoading(false);
       this.update();
     } finally {
@@ -170,7 +176,7 @@ export class NewWarrantyController extends ZelkController {
       return;
     }
     this.isLoading(true);
-    this.lastFailure = null;
+    const capture = new FailureCapture(this.failureHook);
     const added = await Api.submitNewWarranty(
       this.invoice,
       this.amount,
@@ -178,7 +184,7 @@ export class NewWarrantyController extends ZelkController {
       this.customerName,
       this.phoneNumber,
       this.email,
-      this.failureHook,
+      capture.hook,
     );
     this.isLoading(false);
     if (added) {
@@ -186,14 +192,26 @@ export class NewWarrantyController extends ZelkController {
       ZelkNavigator.back();
       return;
     }
-    await U.show.nativeDialog("Error", "Something went wrong. Please try again later");
+    await this.tellSubmitFailure(capture.failure);
     // No connection: the sale can wait on the phone.
-    if (await offerToKeep(this, this.lastFailure)) ZelkNavigator.back();
+    if (await offerToKeep(this, capture.failure)) ZelkNavigator.back();
+  }
+
+  /**
+   * The "Error" dialog of a sale that was not added, closed before this completes: the server's
+   * reason when it gave one, else the generic text. Everything entered stays.
+   */
+  async tellSubmitFailure(failure: Failure | null): Promise<void> {
+    await U.show.nativeDialog("Error", submitFailureText(failure));
   }
 
   /** This screen reports its failures by its own dialogs; none reaches the global handler. */
-  override onFailed(code: number, _kind: string, message: string, _opts?: FailureOptions): Promise<boolean> {
-    this.lastFailure = { code, message };
+  override onFailed(
+    _code: number,
+    _kind: string,
+    _message: string,
+    _opts?: FailureOptions,
+  ): Promise<boolean> {
     return Promise.resolve(false);
   }
 

@@ -172,7 +172,7 @@ describe("ProfileDetailsController.updateProfile against the reference server", 
     ]);
     // A restart shows the new values, and so does the next login.
     Session.reset();
-    Session.restore();
+    await Session.restore();
     expect(currentUser()?.email).toBe("aina.new@example.com");
     const again = await Api.onLogin("demo", "demo1234", vi.fn());
     expect([again?.email, again?.phone]).toEqual(["aina.new@example.com", "+60 12-345 6789"]);

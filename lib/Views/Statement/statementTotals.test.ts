@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { captureConsole } from "../../testing/test_support";
+import { laterLogsWritten } from "../../Zelk/Core/laterLog";
 import { History } from "../../Zelk/model/History";
 import { HistoryListing } from "../../Zelk/model/HistoryListing";
 import { Product } from "../../Zelk/model/Product";
@@ -34,15 +35,19 @@ describe("statement totals", () => {
     expect(statementTotals(sales)).toEqual({ sales: total, points, unreadable });
   });
 
-  it("writes the running sales total after each sale, two decimals a line", () => {
+  it("writes the running sales total after each sale, two decimals a line, after the next frame", async () => {
     const lines = captureConsole();
     statementTotals([sale("100.50"), noProduct, sale("99.5")]);
-    expect(lines.join("\n").split("\n")).toEqual(["100.50", "100.50", "200.00"]);
+    statementTotals([sale("1")]);
+    expect(lines).toEqual([]);
+    await laterLogsWritten();
+    expect(lines.join("\n").split("\n")).toEqual(["100.50", "100.50", "200.00", "1.00"]);
   });
 
-  it("writes 10,000 running totals in a few console calls", () => {
+  it("writes 10,000 running totals in a few console calls", async () => {
     const lines = captureConsole();
     statementTotals(Array.from({ length: 10_000 }, () => sale("1.25", "1")));
+    await laterLogsWritten();
     const written = lines.join("\n").split("\n");
     expect(written).toHaveLength(10_000);
     expect(written.at(-1)).toBe("12500.00");

@@ -1,3 +1,4 @@
+import { logAfterPaint } from "../../Zelk/Core/laterLog";
 import type { HistoryListing } from "../../Zelk/model/HistoryListing";
 
 // A decimal number as the server writes money and points: digits with an optional fraction and
@@ -16,19 +17,41 @@ export interface StatementTotals {
   unreadable: number;
 }
 
+// A statement repeats the few prices and points of its models thousands of times: each text is
+// checked once. (Bounded, in case every amount differs.)
+const readAmounts = new Map<string, number>();
+const UNREADABLE = Number.NaN;
+
 /** An amount text as a number; a missing text counts as 0, an unreadable one too (and is counted). */
 function amount(text: string | null | undefined, onUnreadable: () => void): number {
   if (text === null || text === undefined || text === "") return 0;
-  if (!DECIMAL.test(text)) {
+  let value = readAmounts.get(text);
+  if (value === undefined) {
+    value = DECIMAL.test(text) ? Number.parseFloat(text) : UNREADABLE;
+    if (readAmounts.size >= 4096) readAmounts.clear();
+    readAmounts.set(text, value);
+  }
+  if (Number.isNaN(value)) {
     onUnreadable();
     return 0;
   }
-  return Number.parseFloat(text);
+  return value;
+}
+
+/** The running sales totals, two decimals a line, `LOG_BATCH` lines a console call. */
+function* runningTotalLines(running: Float64Array): Generator<string> {
+  for (let start = 0; start < running.length; start += LOG_BATCH) {
+    const lines: string[] = [];
+    const end = Math.min(start + LOG_BATCH, running.length);
+    for (let i = start; i < end; i++) lines.push(running[i].toFixed(2));
+    yield lines.join("\n");
+  }
 }
 
 /**
- * Adds up the prices and points of the sales in order; the running sales total is written to the
- * console after each sale, two decimals a line.
+ * Adds up the prices and points of the sales in order. The running sales total after each sale
+ * goes to the console, two decimals a line, once the next frame is painted: the totals are ready
+ * at once, their 10,000 log lines need not delay the statement.
  */
 export function statementTotals(
   sales: readonly (HistoryListing | null)[] | null | undefined,
@@ -39,17 +62,14 @@ export function statementTotals(
   const onUnreadable = () => {
     unreadable++;
   };
-  let lines: string[] = [];
-  for (const sale of sales ?? []) {
-    const product = sale?.product ?? null;
+  const list = sales ?? [];
+  const running = new Float64Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const product = list[i]?.product ?? null;
     salesTotal += amount(product?.price, onUnreadable);
-    lines.push(salesTotal.toFixed(2));
-    if (lines.length === LOG_BATCH) {
-      console.log(lines.join("\n"));
-      lines = [];
-    }
+    running[i] = salesTotal;
     pointsTotal += amount(product?.points, onUnreadable);
   }
-  if (lines.length > 0) console.log(lines.join("\n"));
+  if (running.length > 0) logAfterPaint(() => runningTotalLines(running));
   return { sales: salesTotal.toFixed(2), points: pointsTotal.toFixed(2), unreadable };
 }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setApiBaseUrl } from "../../testing/harness";
 import { json, ReplyServer } from "../../testing/test_server";
 import { captureConsole, recordingHook } from "../../testing/test_support";
+import { laterLogsWritten } from "../Core/laterLog";
 import { NullModel } from "../CoreModel/NullModel";
 import { User } from "../model/User";
 import { Session } from "../session/session";
@@ -162,6 +163,9 @@ describe("the console's share of a long answer", () => {
       new NullModel(),
       RequestTask.set("/x", HeaderType.standard, { showDebugResponse: true }),
     );
+    // A big answer is printed once the next frame is drawn, the same text.
+    expect(lines).not.toContain(`response[${url}]:`);
+    await laterLogsWritten();
     const start = lines.indexOf(`response[${url}]:`);
     expect(start).toBeGreaterThan(0);
     const printed = lines.slice(start + 1, -1);
@@ -182,6 +186,8 @@ describe("the console's share of a long answer", () => {
       new NullModel(),
       RequestTask.set("/x", HeaderType.standard, { showDebugResponse: true }),
     );
+    // A big answer is printed once the next frame is drawn.
+    await laterLogsWritten();
     expect(lines.at(-1)).toBe("}}".padStart(lines.at(-1)!.length, "y"));
     expect(lines.some((line) => line.includes("not printed"))).toBe(false);
   });
@@ -237,6 +243,8 @@ describe("the console's share of a long answer", () => {
       new NullModel(),
       RequestTask.set("/x", HeaderType.standard, { showDebugResponse: true }),
     );
+    // A big answer is printed once the next frame is drawn.
+    await laterLogsWritten();
     const all = lines.join("\n");
     expect(all).not.toContain("SEC");
     expect(all).toContain("not printed");

@@ -1,5 +1,5 @@
 import { textForm } from "../CoreModel/text_form";
-import { sourceOf } from "./sourceText";
+import { plainSourceOf } from "./sourceText";
 
 /** What a secret is printed as. */
 export const MASK = "****";
@@ -215,11 +215,9 @@ export function textFormContains(value: unknown, marker: string): boolean {
   // The JSON text the answer came from says the same when it holds no escapes at all (so every
   // text in it is written as it reads) and the marker has a character that can only stand inside a
   // quoted text (so a match cannot fall in a number, true, false or null, nor span two texts).
-  const source = sourceOf(value);
   const onlyInTexts = !marker.includes('"') && /[^\d\s+\-.eEtrufalsn{}[\],:\\]/.test(marker);
-  if (source !== undefined && onlyInTexts && !source.includes("\\")) {
-    return source.includes(marker);
-  }
+  const source = onlyInTexts ? plainSourceOf(value) : undefined;
+  if (source !== undefined) return source.includes(marker);
   const visit = (v: unknown): boolean => {
     if (v === null || typeof v !== "object") return textForm(v).includes(marker);
     if (Array.isArray(v)) return v.some(visit);

@@ -1,3 +1,4 @@
+import { nextTask } from "../Core/nextTask";
 import { once } from "../Core/once";
 import type { Prototype, RData } from "../CoreModel/RData";
 import type { RequestTask } from "./RequestTask";
@@ -17,5 +18,10 @@ export async function requestFilter<T extends RData = RData>(
 }
 
 export function preloadRequestPipeline(): void {
-  load().catch((error: unknown) => console.log(`request pipeline not loaded yet: ${String(error)}`));
+  load()
+    .then(async (pipeline) => {
+      await nextTask();
+      await pipeline.preloadHttpClient();
+    })
+    .catch((error: unknown) => console.log(`request pipeline not loaded yet: ${String(error)}`));
 }

@@ -1,6 +1,8 @@
-import axios, { type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from "axios";
+import type { AxiosInstance, AxiosProgressEvent, AxiosResponse, AxiosStatic } from "axios";
 import { apiBaseUrl } from "../Core/config";
-import { printSuperLongText } from "../Core/zelk_constant";
+import { logAfterPaint } from "../Core/laterLog";
+import { once } from "../Core/once";
+import { printSuperLongText, superLongPieces } from "../Core/zelk_constant";
 import { accessToken } from "../Core/zelk_locker";
 import type { Prototype, RData } from "../CoreModel/RData";
 import { textForm } from "../CoreModel/text_form";
@@ -8,11 +10,20 @@ import { DevicePreferences } from "../Helper/DevicePreferences";
 import { Platform } from "../Platform";
 import { onErrorCatched } from "./client_error";
 import { ConnectLimit } from "./connectLimit";
-import { leftOutLine, maskedAnswerForm, maskedTextForm, maskText } from "./mask";
+import { leftOutLine, maskedAnswerForm, maskedTextForm, maskText, PRINT_LIMIT } from "./mask";
 import { RequestException } from "./RequestException";
 import { HeaderType, HttpMethod, type RequestBody, type RequestTask } from "./RequestTask";
 import { ResponseData } from "./ResponseData";
-import { rememberSource } from "./sourceText";
+import { rememberSource, sourceOf } from "./sourceText";
+
+// The HTTP client is a module of its own: loading this pipeline and it in two steps keeps each
+// step's code run short (the splash preloads both).
+const httpClient = once(async () => (await import("axios")).default);
+
+/** Loads the HTTP client ahead of the first request. */
+export function preloadHttpClient(): Promise<unknown> {
+  return httpClient();
+}
 
 /** The connect time-out of every call. Only tests shorten it. */
 export const requestSettings = { timeoutMs: 60_000 };
@@ -113,7 +124,12 @@ class SizeGuard {
   }
 }
 
-function createClient(headers: Record<string, string>, guard: SizeGuard, timeoutMs?: number): AxiosInstance {
+function createClient(
+  axios: AxiosStatic,
+  headers: Record<string, string>,
+  guard: SizeGuard,
+  timeoutMs?: number,
+): AxiosInstance {
   // No client time-out of its own: it would cover the whole call (the connect limit is the call's
   // own). Only a task that asks for a limit on the whole call gets one.
   const client = axios.create({
@@ -187,6 +203,21 @@ async function send(
   }
 }
 
+/** The debug print of a successful answer: the masked text form, cut, then the count left out. */
+function* answerLines(shownUrl: string, body: unknown): Generator<string> {
+  const { shown, leftOut } = maskedAnswerForm(body);
+  yield* superLongPieces(`response[${shownUrl}]:\n${shown}`);
+  if (leftOut > 0) yield leftOutLine(leftOut);
+}
+
+function printAnswer(shownUrl: string, body: unknown): void {
+  // Walking a statement of megabytes for its print would delay its screen: a big answer is
+  // printed once the next frame is drawn (mapping leaves the answer as it came).
+  const size = typeof body === "string" ? body.length : (sourceOf(body)?.length ?? 0);
+  if (size > PRINT_LIMIT) logAfterPaint(() => answerLines(shownUrl, body));
+  else for (const line of answerLines(shownUrl, body)) console.log(line);
+}
+
 function startsAsHtml(text: string): boolean {
   return text.startsWith("<html>") || text.startsWith("<!DOCTYPE");
 }
@@ -205,7 +236,7 @@ export async function requestFilter<T extends RData = RData>(
   const shownUrl = maskText(url);
   const headers = buildHeaders(task);
   const guard = new SizeGuard();
-  const client = createClient(headers, guard, task.timeoutMs);
+  const client = createClient(await httpClient(), headers, guard, task.timeoutMs);
 
   console.log("----- Request Info");
   console.log(`url: ${shownUrl}`);
@@ -239,11 +270,7 @@ export async function requestFilter<T extends RData = RData>(
 
   const body: unknown = response.data;
   if (response.status === 200) {
-    if (task.showDebugResponse) {
-      const { shown, leftOut } = maskedAnswerForm(body);
-      printSuperLongText(`response[${shownUrl}]:\n${shown}`);
-      if (leftOut > 0) console.log(leftOutLine(leftOut));
-    }
+    if (task.showDebugResponse) printAnswer(shownUrl, body);
     if (task.getRawData) return new ResponseData<T>({ success: false, code: 200, msg: "", rawData: body });
     const json = typeof body === "string" ? JSON.parse(body) : body;
     const envelope = ResponseData.fromJson(prototype, json);

@@ -1,5 +1,5 @@
 import { useContext } from "react";
-import { sendBugReport } from "../Api/api_error";
+import { lazyCode } from "../Api/lazy";
 import { textForm } from "../CoreModel/text_form";
 import { U } from "../Helper/U";
 import { InsideDialog, InsidePart } from "./ErrorBoundary";
@@ -10,6 +10,7 @@ import "./error_screen.css";
 /** Sends one report; the toast names the number the promoter can quote. */
 async function reportBug(details: ErrorDetails): Promise<void> {
   try {
+    const sendBugReport = await lazyCode.bugReport();
     const id = await sendBugReport(details.exceptionText, details.stackText, Zelk.onFailed);
     if (id !== null) U.show.toast(`Bug Report Send Successfully.\n*Refer ID: ${id}`);
   } catch (error) {

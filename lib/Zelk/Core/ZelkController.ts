@@ -4,6 +4,7 @@ import { delay } from "./delay";
 import { AppLifecycle } from "./lifecycle";
 import { type PageComponent, ZelkNavigator } from "./navigation";
 import type { Binding } from "./registry";
+import { screenDrawn } from "./screenDrawn";
 import type { FailureHook, FailureOptions } from "./types";
 import { Zelk } from "./zelk";
 
@@ -114,6 +115,7 @@ export abstract class ZelkController {
   markReady(): void {
     if (this.readied) return;
     this.readied = true;
+    screenDrawn();
     this.onReady();
   }
 

@@ -160,17 +160,17 @@ class Navigator {
     if (this.topRoute === route) void this.handleBack();
   }
 
-  showToast(node: ReactNode, ms: number): void {
+  /** Shows a bar at the bottom for `ms` (null: until dismissed); gives the function that dismisses it. */
+  showToast(node: ReactNode, ms: number | null): () => void {
     if (!this.mounted) throw new Error("No root navigator: the app root is not shown yet");
     const toast = { id: nextId++, node };
     this.toasts.push(toast);
-    setTimeout(
-      action(() => {
-        const i = this.toasts.indexOf(toast);
-        if (i >= 0) this.toasts.splice(i, 1);
-      }),
-      ms,
-    );
+    const dismiss = action(() => {
+      const i = this.toasts.indexOf(toast);
+      if (i >= 0) this.toasts.splice(i, 1);
+    });
+    if (ms !== null) setTimeout(dismiss, ms);
+    return dismiss;
   }
 
   setMounted(mounted: boolean) {

@@ -3,7 +3,10 @@
  * the text and are not printed, so empty lines print nothing.
  */
 export function printSuperLongText(text: string): void {
-  const pieces = text.match(/.{1,800}/g);
-  if (pieces === null) return;
-  for (const piece of pieces) console.log(piece);
+  for (const piece of superLongPieces(text)) console.log(piece);
+}
+
+/** The console lines `printSuperLongText` writes. */
+export function superLongPieces(text: string): string[] {
+  return text.match(/.{1,800}/g) ?? [];
 }

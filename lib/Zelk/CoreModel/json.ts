@@ -47,18 +47,41 @@ export class MappingTypeError extends TypeError {
 }
 MappingTypeError.prototype.name = "MappingTypeError";
 
-export function readText(json: JsonMap, key: string, fallback: string, mapping: string): string {
-  const value = json[key];
+/** A value as a mapping reads it: an empty list counts as none, so that it takes the default. */
+export function given(value: unknown): unknown {
+  return Array.isArray(value) && value.length === 0 ? null : value;
+}
+
+export function textValue(value: unknown, key: string, fallback: string, mapping: string): string {
   if (value === null || value === undefined) return fallback;
   if (typeof value === "string") return value;
   throw new MappingTypeError(mapping, key, "text", value);
 }
 
-export function readInt(json: JsonMap, key: string, fallback: number, mapping: string): number {
-  const value = json[key];
+export function intValue(value: unknown, key: string, fallback: number, mapping: string): number {
   if (value === null || value === undefined) return fallback;
   if (typeof value === "number" && Number.isInteger(value)) return value;
   throw new MappingTypeError(mapping, key, "integer", value);
+}
+
+export function mapValue(value: unknown, key: string, mapping: string): JsonMap | null {
+  if (value === null || value === undefined) return null;
+  if (isJsonMap(value)) return value;
+  throw new MappingTypeError(mapping, key, "object", value);
+}
+
+export function listValue(value: unknown, key: string, mapping: string): unknown[] | null {
+  if (value === null || value === undefined) return null;
+  if (Array.isArray(value)) return value;
+  throw new MappingTypeError(mapping, key, "list", value);
+}
+
+export function readText(json: JsonMap, key: string, fallback: string, mapping: string): string {
+  return textValue(json[key], key, fallback, mapping);
+}
+
+export function readInt(json: JsonMap, key: string, fallback: number, mapping: string): number {
+  return intValue(json[key], key, fallback, mapping);
 }
 
 export function readNullableInt(json: JsonMap, key: string, mapping: string): number | null {
@@ -76,17 +99,11 @@ export function readBool(json: JsonMap, key: string, fallback: boolean, mapping:
 }
 
 export function readMap(json: JsonMap, key: string, mapping: string): JsonMap | null {
-  const value = json[key];
-  if (value === null || value === undefined) return null;
-  if (isJsonMap(value)) return value;
-  throw new MappingTypeError(mapping, key, "object", value);
+  return mapValue(json[key], key, mapping);
 }
 
 export function readList(json: JsonMap, key: string, mapping: string): unknown[] | null {
-  const value = json[key];
-  if (value === null || value === undefined) return null;
-  if (Array.isArray(value)) return value;
-  throw new MappingTypeError(mapping, key, "list", value);
+  return listValue(json[key], key, mapping);
 }
 
 /** The argument of a `fromJson`: none, or an object. */

@@ -180,5 +180,9 @@ export function nativePlatform(): PlatformAdapters {
     },
     // One WebView runs the app: the page's own locks are the app's.
     locks: inProcessLocks(),
+    // The shell has every file on the phone already: no worker, no cache of its own.
+    appWorker: {
+      async start() {},
+    },
   };
 }

@@ -150,6 +150,15 @@ export interface LocksAdapter {
   whenFree(name: string, task: () => Promise<void>): Promise<boolean>;
 }
 
+/**
+ * The web app's offline worker. `start` registers it once the first screen is drawn and the page is
+ * idle; when a new build waits, `onUpdateReady` gets the function that switches to it (and reloads).
+ * Inside the native shell, which has its files on the phone, it does nothing.
+ */
+export interface AppWorkerAdapter {
+  start(onUpdateReady: (reload: () => void) => void): Promise<void>;
+}
+
 export interface PlatformAdapters {
   os: OsName;
   isNative: boolean;
@@ -167,4 +176,5 @@ export interface PlatformAdapters {
   scanner: ScannerAdapter;
   sealed: SealedStore;
   locks: LocksAdapter;
+  appWorker: AppWorkerAdapter;
 }

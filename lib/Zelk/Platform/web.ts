@@ -173,7 +173,30 @@ export function webPlatform(): PlatformAdapters {
     },
     sealed: browserSealedStore(),
     locks: webLocks(),
+    appWorker: {
+      async start(onUpdateReady) {
+        // The dev server builds no worker; a page without a secure origin has no service workers.
+        if (import.meta.env.DEV || typeof navigator === "undefined" || !("serviceWorker" in navigator))
+          return;
+        await afterPaintWhenIdle();
+        const { registerAppWorker } = await import("./appWorker");
+        await registerAppWorker(onUpdateReady);
+      },
+    },
   };
+}
+
+/** After the next frame is painted, once the page has nothing else to do (at most 5 s later). */
+export function afterPaintWhenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      setTimeout(() => {
+        if (typeof requestIdleCallback === "function")
+          requestIdleCallback(() => resolve(), { timeout: 5000 });
+        else setTimeout(resolve, 200);
+      }, 0);
+    });
+  });
 }
 
 /** The documents directory of the browser build: the root of the origin-private file system. */

@@ -170,3 +170,25 @@ describe("toast", () => {
     expect(() => U.show.toast("x")).toThrow(/root/);
   });
 });
+
+describe("newVersionBar", () => {
+  it.each([
+    ["Reload", 1],
+    ["Later", 0],
+  ])("stays until answered; %s closes it and reloads %i times", async (answer, reloads) => {
+    vi.useFakeTimers();
+    mountRoot();
+    const reload = vi.fn();
+    act(() => U.show.newVersionBar(reload));
+    // Longer than a toast's 3 s: the bar waits for the promoter.
+    await act(() => vi.advanceTimersByTimeAsync(10000));
+    expect(screen.getByText("A new version is ready")).toBeTruthy();
+    const button = screen.getByRole("button", { name: answer });
+    // Reachable by keyboard: real buttons, in the tab order.
+    button.focus();
+    expect(document.activeElement).toBe(button);
+    fireEvent.click(button);
+    expect(reload).toHaveBeenCalledTimes(reloads);
+    expect(screen.queryByText("A new version is ready")).toBeNull();
+  });
+});

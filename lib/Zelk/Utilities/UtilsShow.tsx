@@ -55,8 +55,42 @@ function CupertinoAlert({ title, message, onOk }: { title: string; message: stri
   );
 }
 
+export const NEW_VERSION_TEXT = "A new version is ready";
+
+function NewVersionContent({ onReload, onLater }: { onReload: () => void; onLater: () => void }) {
+  return (
+    <div className="zelk-toast-strip" role="status">
+      <span className="zelk-toast-message">{NEW_VERSION_TEXT}</span>
+      <button type="button" className="zelk-toast-ok zelk-toast-later" onClick={onLater}>
+        Later
+      </button>
+      <button type="button" className="zelk-toast-ok" onClick={onReload}>
+        Reload
+      </button>
+    </div>
+  );
+}
+
 /** Toasts and the app's dialogs. One shared instance, reached through `U.show`. */
 export class UtilsShow {
+  /**
+   * The toast-like bar "A new version is ready", until the promoter answers: "Reload" runs `reload`
+   * (the new build takes over now), "Later" closes the bar (it takes over on the next start).
+   */
+  newVersionBar(reload: () => void): void {
+    let dismiss = () => {};
+    dismiss = ZelkNavigator.showToast(
+      <NewVersionContent
+        onReload={() => {
+          dismiss();
+          reload();
+        }}
+        onLater={() => dismiss()}
+      />,
+      null,
+    );
+  }
+
   /** A bar at the bottom of the screen for 3 seconds. */
   toast(message: string): void {
     ZelkNavigator.showToast(<ToastContent message={message} />, TOAST_MS);

@@ -200,6 +200,20 @@ describe("GlobalController start-up gate", () => {
     expect(fakePlatform.exited).toBe(0);
   });
 
+  it("starts the offline worker only with the first screen after the splash; a waiting build offers the bar", async () => {
+    const bar = vi.spyOn(U.show, "newVersionBar").mockImplementation(() => {});
+    const c = start();
+    c.markReady();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(fakePlatform.workerStarts).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ZelkNavigator.topPage?.page).toBe(LoginPage);
+    expect(fakePlatform.workerStarts).toBe(1);
+    const reload = vi.fn();
+    fakePlatform.updateReady?.(reload);
+    expect(bar).toHaveBeenCalledWith(reload);
+  });
+
   it("restores the stored user and opens the tabs with a token", async () => {
     await accessToken.write("tok");
     await userObject.write(JSON.stringify({ user_id: 7, first_name: "Aina" }));

@@ -1,6 +1,8 @@
+import { preloadApi } from "../Api/lazy";
 import { preloadRequestPipeline } from "../Api/pipeline";
 import { delay } from "../Core/delay";
 import { ZelkNavigator } from "../Core/navigation";
+import { nextTask, whenIdle } from "../Core/nextTask";
 import { type AppRoutes, Routes } from "../Core/routes";
 import type { FailureOptions } from "../Core/types";
 import { ZelkController } from "../Core/ZelkController";
@@ -43,20 +45,39 @@ export class GlobalController extends ZelkController {
   }
 
   private async onReadyTask(): Promise<void> {
-    // The splash shows for 3 s: time to fetch what the next screens need.
-    preloadRequestPipeline();
-    U.show.prefetch();
-    Routes.prefetch();
+    void this.prefetchWhileSplash();
     console.log("check access token");
     await this.checkCredential();
+  }
+
+  /**
+   * The splash shows for 3 s: time to fetch what the next screens need, one piece per idle moment
+   * (each load adds its links and runs its code in one go: together they would hold up the page).
+   */
+  private async prefetchWhileSplash(): Promise<void> {
+    for (const prefetch of [
+      preloadRequestPipeline,
+      preloadApi,
+      () => U.show.prefetch(),
+      () => Routes.prefetch(),
+    ]) {
+      await whenIdle();
+      prefetch();
+    }
   }
 
   async checkCredential(): Promise<void> {
     await delay(3000);
     const signedIn = Session.signedIn;
-    if (signedIn) Session.restore();
+    if (signedIn) await Session.restore();
     const { page, binding } = await (signedIn ? Routes.signedIn() : Routes.signedOut());
+    // The next screen's code has just run: its first draw gets a task of its own.
+    await nextTask();
     void this.moveTo(page, binding).then(() => this.leaveIfBackOnSplash());
+    // The offline worker only once the first real screen is up (it waits for paint and idle itself).
+    Platform.appWorker
+      .start((reload) => U.show.newVersionBar(reload))
+      .catch((error: unknown) => console.log(`offline worker: ${String(error)}`));
   }
 
   /** Back from the first real screen would show a splash that leads nowhere: leave the app instead. */

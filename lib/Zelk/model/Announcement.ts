@@ -1,4 +1,4 @@
-import { type FieldsOf, field, initFields, int, mapRecord, type NotKept, text } from "../CoreModel/fields";
+import { type FieldsOf, field, int, mapRecord, type NotKept, recordFields, text } from "../CoreModel/fields";
 import { type JsonMap, mapList } from "../CoreModel/json";
 import { RData } from "../CoreModel/RData";
 
@@ -18,6 +18,8 @@ const NOT_KEPT: NotKept = [
   ["image", text()],
 ];
 
+const RECORD = recordFields("Announcement", FIELDS, NOT_KEPT);
+
 export type AnnouncementFields = FieldsOf<typeof FIELDS>;
 
 // The fields are declared once, in the table above; the interface gives the class their types.
@@ -27,11 +29,11 @@ export interface Announcement extends AnnouncementFields {}
 export class Announcement extends RData {
   constructor(fields: Partial<AnnouncementFields> = {}) {
     super();
-    initFields(this, FIELDS, fields);
+    RECORD.init(this, fields);
   }
 
   override fromJson(json: JsonMap | null | undefined): Announcement | null {
-    return mapRecord(json, M, FIELDS, NOT_KEPT, (fields) => new Announcement(fields));
+    return mapRecord(json, M, RECORD, (fields) => new Announcement(fields));
   }
 
   override listFromJson(list: readonly unknown[] | null | undefined): Announcement[] {

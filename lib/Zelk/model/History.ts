@@ -1,5 +1,4 @@
-import { expectMap, type JsonMap, mapList, readInt, readList, readText } from "../CoreModel/json";
-import { checkIsArrayEmpty } from "../CoreModel/map_dynamic";
+import { expectMap, given, intValue, type JsonMap, listValue, mapList, textValue } from "../CoreModel/json";
 import { RData } from "../CoreModel/RData";
 import { HistoryListing } from "./HistoryListing";
 
@@ -35,14 +34,14 @@ export class History extends RData implements HistoryFields {
   override fromJson(json: JsonMap | null | undefined): History | null {
     const map = expectMap(json, M);
     if (map === null) return null;
-    const j = checkIsArrayEmpty(map);
-    const sales = readList(j, "data", M);
+    // An empty list counts as none; the answer itself is left as it came.
+    const sales = listValue(given(map.data), "data", M);
     return new History({
       data: sales ? mapList(sales, M, (sale) => HistoryListing.shared.fromJson(sale)!) : [],
-      promoter: readText(j, "promoter", "", M),
-      reseller: readText(j, "reseller", "", M),
-      count: readInt(j, "count", 0, M),
-      incentives: readText(j, "incentives", "0.00", M),
+      promoter: textValue(given(map.promoter), "promoter", "", M),
+      reseller: textValue(given(map.reseller), "reseller", "", M),
+      count: intValue(given(map.count), "count", 0, M),
+      incentives: textValue(given(map.incentives), "incentives", "0.00", M),
     });
   }
 

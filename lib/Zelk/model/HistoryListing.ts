@@ -1,11 +1,11 @@
 import {
   type FieldsOf,
   field,
-  initFields,
   int,
   mapRecord,
   type NotKept,
   record,
+  recordFields,
   text,
 } from "../CoreModel/fields";
 import { type JsonMap, mapList } from "../CoreModel/json";
@@ -39,6 +39,8 @@ const NOT_KEPT: NotKept = [
   ["name", text()],
 ];
 
+const RECORD = recordFields("HistoryListing", FIELDS, NOT_KEPT);
+
 export type HistoryListingFields = FieldsOf<typeof FIELDS>;
 
 // The fields are declared once, in the table above; the interface gives the class their types.
@@ -51,11 +53,11 @@ export class HistoryListing extends RData {
 
   constructor(fields: Partial<HistoryListingFields> = {}) {
     super();
-    initFields(this, FIELDS, fields);
+    RECORD.init(this, fields);
   }
 
   override fromJson(json: JsonMap | null | undefined): HistoryListing | null {
-    return mapRecord(json, M, FIELDS, NOT_KEPT, (fields) => new HistoryListing(fields));
+    return mapRecord(json, M, RECORD, (fields) => new HistoryListing(fields));
   }
 
   override listFromJson(list: readonly unknown[] | null | undefined): HistoryListing[] {

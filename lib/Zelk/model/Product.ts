@@ -1,4 +1,4 @@
-import { type FieldsOf, field, initFields, int, mapRecord, type NotKept, text } from "../CoreModel/fields";
+import { type FieldsOf, field, int, mapRecord, type NotKept, recordFields, text } from "../CoreModel/fields";
 import { type JsonMap, mapList } from "../CoreModel/json";
 import { RData } from "../CoreModel/RData";
 import { textForm } from "../CoreModel/text_form";
@@ -9,11 +9,7 @@ const M = "Product.fromJson";
 const FIELDS = {
   imeiNo1: field("imei_no1", text(), ""),
   // The lookup answers "status" as a number or as text; both are kept as text.
-  status: field(
-    "status",
-    (json, key) => (json[key] === null || json[key] === undefined ? "" : textForm(json[key])),
-    "",
-  ),
+  status: field("status", (value) => (value === null || value === undefined ? "" : textForm(value)), ""),
   productId: field("product_id", int(), 0),
   modelName: field("model_name", text(), ""),
   model: field("model", text(), ""),
@@ -35,6 +31,8 @@ const NOT_KEPT: NotKept = [
   ["color_name", text()],
 ];
 
+const RECORD = recordFields("Product", FIELDS, NOT_KEPT);
+
 export type ProductFields = FieldsOf<typeof FIELDS>;
 
 // The fields are declared once, in the table above; the interface gives the class their types.
@@ -47,11 +45,11 @@ export class Product extends RData {
 
   constructor(fields: Partial<ProductFields> = {}) {
     super();
-    initFields(this, FIELDS, fields);
+    RECORD.init(this, fields);
   }
 
   override fromJson(json: JsonMap | null | undefined): Product | null {
-    return mapRecord(json, M, FIELDS, NOT_KEPT, (fields) => new Product(fields));
+    return mapRecord(json, M, RECORD, (fields) => new Product(fields));
   }
 
   override listFromJson(list: readonly unknown[] | null | undefined): Product[] {

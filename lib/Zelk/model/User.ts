@@ -1,5 +1,4 @@
-import { expectMap, type JsonMap, mapList, readInt, readText } from "../CoreModel/json";
-import { checkIsArrayEmpty } from "../CoreModel/map_dynamic";
+import { expectMap, given, intValue, type JsonMap, mapList, textValue } from "../CoreModel/json";
 import { RData } from "../CoreModel/RData";
 
 const M = "User.fromJson";
@@ -62,10 +61,11 @@ export class User extends RData {
   override fromJson(json: JsonMap | null | undefined): User | null {
     const map = expectMap(json, M);
     if (map === null) return null;
-    const j = checkIsArrayEmpty(map);
+    // An empty list counts as none; the answer itself is left as it came.
     const fields: Record<string, string | number> = {};
     for (const [name, key, kind] of FIELDS) {
-      fields[name] = kind === "int" ? readInt(j, key, 0, M) : readText(j, key, "", M);
+      const value = given(map[key]);
+      fields[name] = kind === "int" ? intValue(value, key, 0, M) : textValue(value, key, "", M);
     }
     return new User(fields as Partial<UserFields>);
   }

@@ -239,6 +239,23 @@ describe("History and its sales", () => {
     ]);
   });
 
+  it("leaves the answer as it came: empty lists are read as none, not written over", () => {
+    const answer = {
+      promoter: [],
+      count: [],
+      data: [{ invoice_no: [], name: [], product: { price: [], color_code: [] } }, { product: [] }],
+    };
+    const before = structuredClone(answer);
+    const history = History.shared.fromJson(answer)!;
+    expect(answer).toEqual(before);
+    expect([history.promoter, history.count, history.data[0].invoice_no]).toEqual(["", 0, ""]);
+    expect(history.data[0].product!.price).toBe("0.00");
+    expect(history.data[1].product).toBeNull();
+    const login = { username: [], user_id: [] };
+    User.shared.fromJson(login);
+    expect(login).toEqual({ username: [], user_id: [] });
+  });
+
   it("has shared prototypes with empty values", () => {
     expect([
       History.shared.promoter,

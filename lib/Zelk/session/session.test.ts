@@ -38,14 +38,14 @@ describe("Session", () => {
   ])("restores %s at start-up", async (_name, stored, userID) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     await userObject.write(stored);
-    Session.restore();
+    await Session.restore();
     expect(currentUser()?.userID ?? null).toBe(userID);
   });
 
   it("an unreadable stored user is not quoted on the console", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     await userObject.write("ic_no 960418-14-5522");
-    Session.restore();
+    await Session.restore();
     expect(currentUser()).toBeNull();
     expect(log.mock.calls.flat().join("\n")).not.toContain("960418");
   });
@@ -61,7 +61,7 @@ describe("Session", () => {
       "900101",
     ]);
     Session.reset();
-    Session.restore();
+    await Session.restore();
     expect([currentUser()?.email, currentUser()?.phone]).toEqual(["new@x.my", "0199999999"]);
   });
 

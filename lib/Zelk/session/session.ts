@@ -1,7 +1,10 @@
 import { action, makeObservable, observable } from "mobx";
 import { accessToken, userObject } from "../Core/zelk_locker";
-import { isJsonMap } from "../CoreModel/json";
-import { User, type UserFields } from "../model/User";
+import type { User, UserFields } from "../model/User";
+
+// The record and its mapping are not needed to draw the first screen: they load when a stored
+// user is read back or changed.
+const userModel = async () => (await import("../model/User")).User;
 
 /**
  * The one owner of the signed-in state: the access token and the stored user in the locker, and
@@ -41,13 +44,16 @@ class SessionStore {
    * At start-up with a stored token: the user saved at the last login. A stored text that cannot
    * be read back leaves no current user rather than stopping the start-up.
    */
-  restore(): void {
+  async restore(): Promise<void> {
     const text = userObject.read();
     if (text === "") return;
     try {
+      const User = await userModel();
       const json: unknown = JSON.parse(text);
-      if (json !== null && !isJsonMap(json)) throw new TypeError("not a JSON object");
-      this.setUser(User.shared.fromJson(json));
+      if (json !== null && (typeof json !== "object" || Array.isArray(json))) {
+        throw new TypeError("not a JSON object");
+      }
+      this.setUser(User.shared.fromJson(json as Record<string, unknown> | null));
     } catch (error) {
       this.setUser(null);
       // Only the kind of failure: a parser's message quotes the stored text, which holds personal data.
@@ -58,6 +64,7 @@ class SessionStore {
   /** Changes of the signed-in user that the server accepted, in memory and in the stored user. */
   async updateUser(changes: Partial<UserFields>): Promise<void> {
     if (!this.user) return;
+    const User = await userModel();
     const next = new User({ ...this.user, ...changes });
     this.setUser(next);
     await userObject.write(JSON.stringify(next.toMapObject()));
