@@ -218,6 +218,8 @@ export default defineConfig(({ mode }) => ({
       "/media": apiTarget,
     },
   },
+  // The PDF worker loads pdf-lib and fontkit as chunks of its own, which needs module workers.
+  worker: { format: "es" },
   build: {
     outDir: "dist",
     target: "es2020",

@@ -4,6 +4,8 @@ import type {
   PlatformAdapters,
   ScanOptions,
   ScanResult,
+  ShareFile,
+  ShareOutcome,
 } from "../Zelk/Platform";
 import { inProcessLocks } from "../Zelk/Platform/locks";
 
@@ -153,6 +155,16 @@ export class FakePlatform implements PlatformAdapters {
     this.connectionType = "wifi";
     for (const l of [...this.onlineListeners]) l();
   }
+  /** Files handed over, in order; `shareAnswer` is what the next hand-over gives or throws. */
+  sharedFiles: ShareFile[] = [];
+  shareAnswer: ShareOutcome | Error = "downloaded";
+  share = {
+    shareFile: async (file: ShareFile): Promise<ShareOutcome> => {
+      if (this.shareAnswer instanceof Error) throw this.shareAnswer;
+      this.sharedFiles.push(file);
+      return this.shareAnswer;
+    },
+  };
   /** How often the offline worker was started, and the last update callback it was given. */
   workerStarts = 0;
   updateReady: ((reload: () => void) => void) | null = null;

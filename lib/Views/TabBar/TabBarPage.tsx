@@ -5,17 +5,18 @@ import { assetUrl } from "../../Zelk/Helper/assets";
 import { Sizer } from "../../Zelk/Helper/Sizer";
 import { HomePage } from "../Home/HomePage";
 import { ProfilePage } from "../Profile/ProfilePage";
+import { ReceiptBar } from "./ReceiptBar";
 import { PAGE_MOVE_MS, TabBarController } from "./TabBarController";
 import { WaitingLine } from "./WaitingLine";
 import "./tabbar.css";
-
-/** The notices clear the bar and the raised add button, whose tap area is turned by 45 degrees. */
-const NOTICES_ABOVE_INSET = 140;
 
 const TABS = [
   { label: "History", icon: "history" },
   { label: "Settings", icon: "settings" },
 ] as const;
+
+/** The add button reaches this far above the bottom inset; notices sit above it. */
+const ABOVE_BAR = 110;
 
 const TabButton = observer(function TabButton({ c, index }: { c: TabBarController; index: number }) {
   const tab = TABS[index];
@@ -71,8 +72,9 @@ const TabBarBody = observer(function TabBarBody({ c }: { c: TabBarController }) 
         <TabButton c={c} index={1} />
       </nav>
       <div className="tabbar-inset" style={{ height: bottom }} />
-      {/* Notices over the bar, stacked bottom up: bars placed before the waiting line sit above it. */}
-      <div className="tabbar-notices" style={{ bottom: bottom + NOTICES_ABOVE_INSET }}>
+      {/* Notices just above the bar (and clear of the add button), the first one on top. */}
+      <div className="tabbar-above" style={{ bottom: bottom + ABOVE_BAR }}>
+        <ReceiptBar c={c} />
         <WaitingLine />
       </div>
       <button

@@ -9,6 +9,7 @@ import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar, Style } from "@capacitor/status-bar";
 import { takeBackKey } from "./backKey";
 import { inProcessLocks } from "./locks";
+import { nativeShareAdapter } from "./nativeShare";
 import { type OsName, type PlatformAdapters, PlatformError } from "./types";
 import { webPlatform } from "./web";
 
@@ -180,6 +181,7 @@ export function nativePlatform(): PlatformAdapters {
     },
     // One WebView runs the app: the page's own locks are the app's.
     locks: inProcessLocks(),
+    share: nativeShareAdapter(),
     // The shell has every file on the phone already: no worker, no cache of its own.
     appWorker: {
       async start() {},

@@ -3,6 +3,7 @@ import { takeBackKey } from "./backKey";
 import { webLocks } from "./locks";
 import { browserSealedStore } from "./sealed/webSealedStore";
 import type { AppAdapter, ConnectionType, LifecycleState, PlatformAdapters } from "./types";
+import { webShareAdapter } from "./webShare";
 
 /** Connectivity as the browser knows it: online counts as Wi-Fi. */
 function browserConnection(): ConnectionType {
@@ -173,6 +174,7 @@ export function webPlatform(): PlatformAdapters {
     },
     sealed: browserSealedStore(),
     locks: webLocks(),
+    share: webShareAdapter(),
     appWorker: {
       async start(onUpdateReady) {
         // The dev server builds no worker; a page without a secure origin has no service workers.
