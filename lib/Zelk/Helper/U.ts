@@ -1,19 +1,12 @@
-import type { ArgbColor } from "../Theme/StyleColor";
 import { UtilsDate } from "../Utilities/UtilsDate";
 import { UtilsGeneral } from "../Utilities/UtilsGeneral";
 
-/** Toasts and the app's dialogs: what `U.show` gives (the dialog utilities' `UtilsShow`). */
-export interface ShowHelper {
-  newVersionBar(reload: () => void): void;
-  toast(message: string): void;
-  nativeDialog(title: string, message: string): Promise<boolean | undefined>;
-  confirmDialog(noColor?: ArgbColor, onYes?: () => void, yesColor?: ArgbColor): Promise<boolean | undefined>;
-  exitDialog(): Promise<boolean | undefined>;
-  forceUpdateDialog(): Promise<boolean | undefined>;
-  _openStore(options?: { id?: string }): Promise<void>;
-  prefetch(): void;
-  _exitApp(): void;
-}
+/**
+ * Toasts and the app's dialogs: `U.show` is the dialog utilities' `UtilsShow`. They sit above this
+ * holder, so it cannot name them; `UtilsShow` adds its members to this interface where it is declared.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by UtilsShow (declaration merging)
+export interface ShowHelper {}
 
 let makeShow: (() => ShowHelper) | null = null;
 let show: ShowHelper | null = null;

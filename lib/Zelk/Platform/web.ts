@@ -1,5 +1,7 @@
 import { version as packageVersion } from "../../../package.json";
 import { takeBackKey } from "./backKey";
+import { webLocks } from "./locks";
+import { browserSealedStore } from "./sealed/webSealedStore";
 import type { AppAdapter, ConnectionType, LifecycleState, PlatformAdapters } from "./types";
 import { webShareAdapter } from "./webShare";
 
@@ -98,6 +100,10 @@ export function webPlatform(): PlatformAdapters {
       async status() {
         return { connectionType: browserConnection() };
       },
+      onOnline(listener) {
+        window.addEventListener("online", listener);
+        return () => window.removeEventListener("online", listener);
+      },
     },
     channel: {
       async invokeMethod(method) {
@@ -166,6 +172,8 @@ export function webPlatform(): PlatformAdapters {
         return scanInBrowser(options, accept);
       },
     },
+    sealed: browserSealedStore(),
+    locks: webLocks(),
     share: webShareAdapter(),
     appWorker: {
       async start(onUpdateReady) {

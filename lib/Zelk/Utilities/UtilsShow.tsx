@@ -1,10 +1,10 @@
 import { ZelkNavigator } from "../Core/navigation";
 import { once } from "../Core/once";
 import { S } from "../Helper/S";
-import type { ShowHelper } from "../Helper/U";
 import { Platform } from "../Platform";
 import { type ArgbColor, colorVar } from "../Theme/StyleColor";
 import "../Theme/theme.css";
+import { type ChoiceDialogOptions, showChoiceDialog } from "./choice_dialog";
 import "./alert.css";
 import "./quit_dialog.css";
 import "./toast.css";
@@ -71,8 +71,13 @@ function NewVersionContent({ onReload, onLater }: { onReload: () => void; onLate
   );
 }
 
+declare module "../Helper/U" {
+  // `U.show` gives this class; the holder sits below it and cannot import it.
+  interface ShowHelper extends UtilsShow {}
+}
+
 /** Toasts and the app's dialogs. One shared instance, reached through `U.show`. */
-export class UtilsShow implements ShowHelper {
+export class UtilsShow {
   /**
    * The toast-like bar "A new version is ready", until the promoter answers: "Reload" runs `reload`
    * (the new build takes over now), "Later" closes the bar (it takes over on the next start).
@@ -160,6 +165,11 @@ export class UtilsShow implements ShowHelper {
   /** The quit question of the tab shell: "No" in red, "Yes" in blue and closes the app. */
   exitDialog(): Promise<boolean | undefined> {
     return this.confirmDialog(S.color.red, () => this._exitApp(), S.color.blue);
+  }
+
+  /** A question with a cancelling and a confirming choice: true only for the confirming one. */
+  choiceDialog(options: ChoiceDialogOptions): Promise<boolean> {
+    return showChoiceDialog(options);
   }
 
   /** The not-dismissible notice of a required update; its button opens the store. */
