@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO, fileStack } from "./stack";
-import { closeAnnouncements, newPhone, shot, topScreen } from "./support";
+import { closeAnnouncements, newPhone, shot, submitLogin, topScreen } from "./support";
 
 const stack = fileStack();
 let phone: Awaited<ReturnType<typeof newPhone>>;
@@ -22,9 +22,7 @@ async function signIn(): Promise<Page> {
   phone = await newPhone();
   const page = phone.page;
   await page.goto(stack.url);
-  await topScreen(page).getByLabel("Username").fill(DEMO.username, { timeout: 10000 });
-  await topScreen(page).getByLabel("Password").fill(DEMO.password);
-  await topScreen(page).getByRole("button", { name: "Login" }).click();
+  await submitLogin(page);
   await closeAnnouncements(page);
   return page;
 }

@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Download, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { DEMO, fileStack } from "./stack";
-import { closeAnnouncements, newPhone, shot, topScreen } from "./support";
+import { fileStack } from "./stack";
+import { closeAnnouncements, newPhone, shot, submitLogin, topScreen } from "./support";
 
 const stack = fileStack();
 let phone: Awaited<ReturnType<typeof newPhone>>;
@@ -37,9 +37,7 @@ describe("sharing", () => {
     phone = await newPhone();
     const { page, logs } = phone;
     await page.goto(stack.url);
-    await topScreen(page).getByLabel("Username").fill(DEMO.username, { timeout: 10000 });
-    await topScreen(page).getByLabel("Password").fill(DEMO.password);
-    await topScreen(page).getByRole("button", { name: "Login" }).click();
+    await submitLogin(page);
     await closeAnnouncements(page);
 
     // A sale, registered with a customer name only the embedded font can print.

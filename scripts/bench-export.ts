@@ -6,7 +6,7 @@ import path from "node:path";
 import { devices } from "playwright-core";
 import { findChromium, ROOT } from "../e2e/support.js";
 import { createServer } from "../server/index.js";
-import { addYearOfSales, BENCH_USER } from "./bench-data.js";
+import { addYearOfSales, BENCH_USER, median } from "./bench-data.js";
 import { CdpPipe } from "./cdp-pipe.js";
 
 const SALES = 10_000;
@@ -161,10 +161,6 @@ await page.dispose();
 await browser.close();
 await server.close();
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return (sorted[(sorted.length - 1) >> 1] + sorted[sorted.length >> 1]) / 2;
-};
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 const verdict = (ok: boolean) => (ok ? "ok" : "MISSED");
 console.log(`statement of ${SALES} sales shared in the built app, ${THROTTLE}x CPU throttling:`);
