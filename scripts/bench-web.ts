@@ -232,7 +232,9 @@ async function main() {
   const parts = chunks.map((file) => ({ file, kb: gzipKb(path.join(DIST, file)) }));
   const jsKb = parts.reduce((sum, part) => sum + part.kb, 0);
   row("first-screen JS (gzip)", `${jsKb.toFixed(1)} KB`, `<= ${TARGETS.jsKb} KB`, jsKb <= TARGETS.jsKb);
-  console.log(`    ${parts.map((part) => `${path.posix.basename(part.file)} ${part.kb.toFixed(1)}`).join(", ")} (KB)`);
+  console.log(
+    `    ${parts.map((part) => `${path.posix.basename(part.file)} ${part.kb.toFixed(1)}`).join(", ")} (KB)`,
+  );
 
   const server = createServer({ dbPath: ":memory:", staticDir: DIST });
   const url = await server.listen({ port: 0, host: "127.0.0.1" });

@@ -115,7 +115,10 @@ describe("first-screen chunks", () => {
       expect(first.sort()).toEqual(
         ["assets/index-1.js", "assets/pre-1.js", "assets/react-1.js", "assets/side-1.js"].sort(),
       );
-      expect(registrationChunks(dist, first).sort()).toEqual(["assets/appWorker-1.js", "assets/workbox-1.js"]);
+      expect(registrationChunks(dist, first).sort()).toEqual([
+        "assets/appWorker-1.js",
+        "assets/workbox-1.js",
+      ]);
     } finally {
       rmSync(dist, { recursive: true, force: true });
     }
