@@ -220,7 +220,8 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     outDir: "dist",
-    target: "es2020",
+    // Class fields and the like stay as written (smaller than their helpers); the WebView updates itself.
+    target: "es2022",
     assetsInlineLimit: 0,
     // The entry is only the splash and the login; what follows the login loads lazily.
     modulePreload: { polyfill: false },
