@@ -218,6 +218,8 @@ export default defineConfig(({ mode }) => ({
       "/media": apiTarget,
     },
   },
+  // The PDF worker loads pdf-lib and fontkit as chunks of its own, which needs module workers.
+  worker: { format: "es" },
   build: {
     outDir: "dist",
     // Class fields and the like stay as written (smaller than their helpers); the WebView updates itself.

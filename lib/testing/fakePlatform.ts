@@ -4,6 +4,8 @@ import type {
   PlatformAdapters,
   ScanOptions,
   ScanResult,
+  ShareFile,
+  ShareOutcome,
 } from "../Zelk/Platform";
 
 /** An in-memory platform for tests; every fact can be set. */
@@ -128,6 +130,16 @@ export class FakePlatform implements PlatformAdapters {
     },
   };
 
+  /** Files handed over, in order; `shareAnswer` is what the next hand-over gives or throws. */
+  sharedFiles: ShareFile[] = [];
+  shareAnswer: ShareOutcome | Error = "downloaded";
+  share = {
+    shareFile: async (file: ShareFile): Promise<ShareOutcome> => {
+      if (this.shareAnswer instanceof Error) throw this.shareAnswer;
+      this.sharedFiles.push(file);
+      return this.shareAnswer;
+    },
+  };
   /** How often the offline worker was started, and the last update callback it was given. */
   workerStarts = 0;
   updateReady: ((reload: () => void) => void) | null = null;

@@ -48,8 +48,11 @@ function inStock(): { id: number; imei: string } {
   return server.store.unsoldDevices(1)[0];
 }
 
+/** What the screen was closed with. */
+let closedWith: Promise<unknown>;
+
 function open(): NewWarrantyController {
-  void ZelkNavigator.push(NewWarrantyPage, new NewWarrantyBinding());
+  closedWith = ZelkNavigator.push(NewWarrantyPage, new NewWarrantyBinding());
   return Registry.find(NewWarrantyController);
 }
 
@@ -136,6 +139,16 @@ describe("NewWarrantyController.sumbit", () => {
     await c.sumbit();
     expect(dialog.mock.calls).toEqual([["Info", "Warranty Added."]]);
     expect(ZelkNavigator.stack).toHaveLength(0);
+    // The shell's receipt bar gets the sale as it was registered.
+    expect(c.model).not.toBe("");
+    await expect(closedWith).resolves.toMatchObject({
+      invoice: "INV-1001",
+      model: c.model,
+      amount: c.amount,
+      imei: device.imei,
+      customerName: "Siti Aminah",
+      customerPhone: "+60 12-345 6789",
+    });
     const sales = server.fixtures.salesOf(1);
     expect(sales).toHaveLength(before + 1);
     expect(sales.at(-1)).toMatchObject({

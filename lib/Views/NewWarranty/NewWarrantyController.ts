@@ -13,8 +13,10 @@ import {
   shownMessage,
   submitFailureText,
 } from "../../Zelk/Utilities/failureReport";
+import { formatDateTime } from "../../Zelk/Utilities/formatDateTime";
 import { chooseScannedCode, imeiCheckDigitHint } from "../../Zelk/Utilities/imei";
 import { contactFormProblem } from "../../Zelk/Utilities/validators";
+import type { ReceiptSale } from "../Share/receipt";
 import { FocusNode } from "./FocusNode";
 
 export const SCAN_OPTIONS: ScanOptions = {
@@ -188,7 +190,8 @@ export class NewWarrantyController extends ZelkController {
     this.isLoading(false);
     if (added) {
       await U.show.nativeDialog("Info", "Warranty Added.");
-      ZelkNavigator.back();
+      // The screen closes with the sale, for the shell's receipt bar.
+      ZelkNavigator.back(this.registeredSale());
       return;
     }
     await this.tellSubmitFailure(capture.failure);
@@ -200,6 +203,19 @@ export class NewWarrantyController extends ZelkController {
    */
   async tellSubmitFailure(failure: Failure | null): Promise<void> {
     await U.show.nativeDialog("Error", submitFailureText(failure));
+  }
+
+  /** The sale just registered, as its receipt shows it; the date of sale is today. */
+  registeredSale(): ReceiptSale {
+    return {
+      date: formatDateTime(new Date().toISOString()),
+      invoice: this.invoice,
+      model: this.model,
+      imei: this.imei,
+      amount: this.amount,
+      customerName: this.customerName,
+      customerPhone: this.phoneNumber,
+    };
   }
 
   /** This screen reports its failures by its own dialogs; none reaches the global handler. */

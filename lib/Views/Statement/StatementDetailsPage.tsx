@@ -1,5 +1,6 @@
 import { customAppBar } from "../../ReuseableWidget/default/reuseable_element";
 import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
+import { ShareButton } from "../Share/ShareButton";
 import { StatementDetailsController } from "./StatementDetailsController";
 import { purchaseDate, text } from "./statementText";
 import "./statement.css";
@@ -62,7 +63,12 @@ export function StatementDetailsPage() {
     <ZelkScaffold
       controller={StatementDetailsController}
       backgroundImage
-      header={() => customAppBar("STATEMENT DETAILS", { withBackBtn: true })}
+      header={(c) =>
+        customAppBar("STATEMENT DETAILS", {
+          withBackBtn: true,
+          optionWidget: <ShareButton label="Share receipt" onShare={() => void c.shareReceipt()} />,
+        })
+      }
       body={(c) => <DetailsBody c={c} />}
     />
   );

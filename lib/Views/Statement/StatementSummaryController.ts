@@ -1,6 +1,8 @@
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import type { History } from "../../Zelk/model/History";
 import type { HistoryListing } from "../../Zelk/model/HistoryListing";
+import { chooseStatementFormat } from "../Share/FormatChooser";
+import { shareStatement } from "../Share/shareFile";
 import { StatementDetailsBinding } from "./StatementDetailsBinding";
 import { StatementDetailsPage } from "./StatementDetailsPage";
 import { statementTotals } from "./statementTotals";
@@ -34,6 +36,12 @@ export class StatementSummaryController extends ZelkController {
     this.totalPoints = totals.points;
     this.unreadableAmounts = totals.unreadable;
     super.onInit();
+  }
+
+  /** Asks for PDF or CSV, then makes the file under the loading overlay and hands it over. */
+  async shareStatement(): Promise<void> {
+    const format = await chooseStatementFormat();
+    if (format) await shareStatement(this, this, format);
   }
 
   moveToDetails(sale: HistoryListing): void {

@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef } from "react";
 import { customAppBar, line } from "../../ReuseableWidget/default/reuseable_element";
 import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
 import type { HistoryListing } from "../../Zelk/model/HistoryListing";
+import { ShareButton } from "../Share/ShareButton";
 import { StatementSummaryController } from "./StatementSummaryController";
 import { purchaseDate, searchDate, text } from "./statementText";
 import "./statement.css";
@@ -157,7 +158,12 @@ export function StatementSummaryPage() {
   return (
     <ZelkScaffold
       controller={StatementSummaryController}
-      header={() => customAppBar("Statement Summary", { withBackBtn: true })}
+      header={(c) =>
+        customAppBar("Statement Summary", {
+          withBackBtn: true,
+          optionWidget: <ShareButton label="Share statement" onShare={() => void c.shareStatement()} />,
+        })
+      }
       body={(c) => <SummaryBody c={c} />}
     />
   );

@@ -5,6 +5,7 @@ import { assetUrl } from "../../Zelk/Helper/assets";
 import { Sizer } from "../../Zelk/Helper/Sizer";
 import { HomePage } from "../Home/HomePage";
 import { ProfilePage } from "../Profile/ProfilePage";
+import { ReceiptBar } from "./ReceiptBar";
 import { PAGE_MOVE_MS, TabBarController } from "./TabBarController";
 import "./tabbar.css";
 
@@ -12,6 +13,9 @@ const TABS = [
   { label: "History", icon: "history" },
   { label: "Settings", icon: "settings" },
 ] as const;
+
+/** The add button reaches this far above the bottom inset; notices sit above it. */
+const ABOVE_BAR = 110;
 
 const TabButton = observer(function TabButton({ c, index }: { c: TabBarController; index: number }) {
   const tab = TABS[index];
@@ -67,6 +71,10 @@ const TabBarBody = observer(function TabBarBody({ c }: { c: TabBarController }) 
         <TabButton c={c} index={1} />
       </nav>
       <div className="tabbar-inset" style={{ height: bottom }} />
+      {/* Notices just above the bar (and clear of the add button), the first one on top. */}
+      <div className="tabbar-above" style={{ bottom: bottom + ABOVE_BAR }}>
+        <ReceiptBar c={c} />
+      </div>
       <button
         type="button"
         className="tabbar-add"

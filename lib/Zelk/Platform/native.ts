@@ -8,6 +8,7 @@ import { Network } from "@capacitor/network";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar, Style } from "@capacitor/status-bar";
 import { takeBackKey } from "./backKey";
+import { nativeShareAdapter } from "./nativeShare";
 import { type OsName, type PlatformAdapters, PlatformError } from "./types";
 import { webPlatform } from "./web";
 
@@ -161,6 +162,7 @@ export function nativePlatform(): PlatformAdapters {
         return scanOnPhone(options);
       },
     },
+    share: nativeShareAdapter(),
     // The shell has every file on the phone already: no worker, no cache of its own.
     appWorker: {
       async start() {},

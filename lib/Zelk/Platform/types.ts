@@ -129,6 +129,30 @@ export interface ScannerAdapter {
   scan(options: ScanOptions): Promise<ScanResult>;
 }
 
+/** A file made by the app, to hand over to another app (share sheet) or to the user (download). */
+export interface ShareFile {
+  /** A plain file name ("warranty-123.pdf"); the adapter keeps only safe characters. */
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+  /** The share sheet's title. */
+  title: string;
+}
+
+/** Shared through the system's sheet, saved as a download, or the sheet was closed without a choice. */
+export type ShareOutcome = "shared" | "downloaded" | "cancelled";
+
+export interface ShareAdapter {
+  /** Hands the file over; rejects when it could not be (nothing is left half-written then). */
+  shareFile(file: ShareFile): Promise<ShareOutcome>;
+}
+
+/** A file name that cannot climb out of a folder or upset a share sheet: letters, digits, ".", "-", "_". */
+export function safeFileName(name: string): string {
+  const cleaned = name.replace(/[^A-Za-z0-9._-]+/g, "_").replace(/^[._]+/, "");
+  return cleaned === "" ? "file" : cleaned.slice(0, 120);
+}
+
 /**
  * The web app's offline worker. `start` registers it once the first screen is drawn and the page is
  * idle; when a new build waits, `onUpdateReady` gets the function that switches to it (and reloads).
@@ -153,5 +177,6 @@ export interface PlatformAdapters {
   files: FilesAdapter;
   keyboard: KeyboardAdapter;
   scanner: ScannerAdapter;
+  share: ShareAdapter;
   appWorker: AppWorkerAdapter;
 }

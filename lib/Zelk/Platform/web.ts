@@ -1,6 +1,7 @@
 import { version as packageVersion } from "../../../package.json";
 import { takeBackKey } from "./backKey";
 import type { AppAdapter, ConnectionType, LifecycleState, PlatformAdapters } from "./types";
+import { webShareAdapter } from "./webShare";
 
 /** Connectivity as the browser knows it: online counts as Wi-Fi. */
 function browserConnection(): ConnectionType {
@@ -165,6 +166,7 @@ export function webPlatform(): PlatformAdapters {
         return scanInBrowser(options);
       },
     },
+    share: webShareAdapter(),
     appWorker: {
       async start(onUpdateReady) {
         // The dev server builds no worker; a page without a secure origin has no service workers.
