@@ -1,7 +1,6 @@
 import { version as packageVersion } from "../../../package.json";
 import { takeBackKey } from "./backKey";
 import type { AppAdapter, ConnectionType, LifecycleState, PlatformAdapters } from "./types";
-import { webShareAdapter } from "./webShare";
 
 /** Connectivity as the browser knows it: online counts as Wi-Fi. */
 function browserConnection(): ConnectionType {
@@ -166,7 +165,13 @@ export function webPlatform(): PlatformAdapters {
         return scanInBrowser(options);
       },
     },
-    share: webShareAdapter(),
+    // Loaded when first used: the first screen shares nothing.
+    share: {
+      async shareFile(file) {
+        const { webShareAdapter } = await import("./webShare");
+        return webShareAdapter().shareFile(file);
+      },
+    },
     appWorker: {
       async start(onUpdateReady) {
         // The dev server builds no worker; a page without a secure origin has no service workers.
