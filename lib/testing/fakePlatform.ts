@@ -7,6 +7,7 @@ import type {
   ShareFile,
   ShareOutcome,
 } from "../Zelk/Platform";
+import { inProcessLocks } from "../Zelk/Platform/locks";
 
 /** An in-memory platform for tests; every fact can be set. */
 export class FakePlatform implements PlatformAdapters {
@@ -51,7 +52,26 @@ export class FakePlatform implements PlatformAdapters {
     packageInfo: async () => ({ ...this.packageInfoValue }),
     deviceInfo: async () => ({ ...this.deviceInfoValue }),
   };
-  network = { status: async () => ({ connectionType: this.connectionType }) };
+  private onlineListeners = new Set<() => void>();
+  network = {
+    status: async () => ({ connectionType: this.connectionType }),
+    onOnline: (listener: () => void) => {
+      this.onlineListeners.add(listener);
+      return () => this.onlineListeners.delete(listener);
+    },
+  };
+  /** What the sealed store keeps, by name (the real ones encrypt it). */
+  sealedTexts = new Map<string, string>();
+  sealed = {
+    read: async (name: string) => this.sealedTexts.get(name) ?? null,
+    write: async (name: string, text: string) => {
+      this.sealedTexts.set(name, text);
+    },
+    remove: async (name: string) => {
+      this.sealedTexts.delete(name);
+    },
+  };
+  locks = inProcessLocks();
   channel = {
     invokeMethod: async (method: string) => {
       if (method !== "isGmsAvailable") throw new Error(`no method ${method}`);
@@ -130,6 +150,11 @@ export class FakePlatform implements PlatformAdapters {
     },
   };
 
+  /** The connection comes back: Wi-Fi, and the online event. */
+  goOnline() {
+    this.connectionType = "wifi";
+    for (const l of [...this.onlineListeners]) l();
+  }
   /** Files handed over, in order; `shareAnswer` is what the next hand-over gives or throws. */
   sharedFiles: ShareFile[] = [];
   shareAnswer: ShareOutcome | Error = "downloaded";

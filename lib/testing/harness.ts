@@ -1,3 +1,5 @@
+import { stopSending } from "../Views/Waiting/sending";
+import { WaitingSales } from "../Views/Waiting/waitingSales";
 import { AppLifecycle } from "../Zelk/Core/lifecycle";
 import { ZelkNavigator } from "../Zelk/Core/navigation";
 import { Registry } from "../Zelk/Core/registry";
@@ -27,6 +29,8 @@ export let fakePlatform = new FakePlatform();
  * default hooks and facts. Called before every test by the setup file.
  */
 export async function resetAppState(): Promise<FakePlatform> {
+  stopSending();
+  WaitingSales.reset();
   ZelkNavigator.reset();
   Registry.reset();
   AppLifecycle.reset();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { createServer, type QuelmServer } from "../../../server/index";
 import { fakePlatform, setApiBaseUrl } from "../../testing/harness";
-import { Api } from "../../Zelk/Api/Api";
+import { Api, todayForServer } from "../../Zelk/Api/Api";
 import { ZelkNavigator } from "../../Zelk/Core/navigation";
 import { Registry } from "../../Zelk/Core/registry";
 import { Zelk } from "../../Zelk/Core/zelk";
@@ -11,6 +11,7 @@ import type { User } from "../../Zelk/model/User";
 import { ScannerUnavailableError } from "../../Zelk/Platform";
 import { Session } from "../../Zelk/session/session";
 import { IMEI_CHECK_DIGIT_HINT } from "../../Zelk/Utilities/imei";
+import { WaitingSales } from "../Waiting/waitingSales";
 import { NewWarrantyBinding } from "./NewWarrantyBinding";
 import { NewWarrantyController } from "./NewWarrantyController";
 import { NewWarrantyPage } from "./NewWarrantyPage";
@@ -27,12 +28,17 @@ afterAll(() => server.close());
 type DialogFn = (title: string, message: string) => Promise<boolean | undefined>;
 let dialog: Mock<DialogFn>;
 let globalHook: Mock<typeof Zelk.onFailed>;
+type ChoiceFn = typeof U.show.choiceDialog;
+let choice: Mock<ChoiceFn>;
 
 beforeEach(async () => {
   setApiBaseUrl(url);
   vi.spyOn(console, "log").mockImplementation(() => {});
   dialog = vi.fn<DialogFn>(async () => true);
   vi.spyOn(U.show, "nativeDialog").mockImplementation(dialog);
+  // "Not now" unless a test says otherwise.
+  choice = vi.fn<ChoiceFn>(async () => false);
+  vi.spyOn(U.show, "choiceDialog").mockImplementation(choice);
   globalHook = vi.fn(async () => true);
   Zelk.onFailed = globalHook;
   await DevicePreferences.init();
@@ -207,7 +213,7 @@ describe("NewWarrantyController.sumbit", () => {
     expect(globalHook).not.toHaveBeenCalled();
   });
 
-  it("offline: the Error dialog, the form kept, nothing for the global handler", async () => {
+  it("offline: the Error dialog, then the offer; Not now keeps the form, nothing for the global handler", async () => {
     const device = inStock();
     const c = open();
     await c.callImeiApi(device.imei);
@@ -215,7 +221,19 @@ describe("NewWarrantyController.sumbit", () => {
     fakePlatform.connectionType = "none";
     await c.sumbit();
     expect(dialog.mock.calls).toEqual([["Error", "Something went wrong. Please try again later"]]);
+    expect(choice.mock.calls).toEqual([
+      [
+        {
+          title: "No connection",
+          message: "Save this sale on the phone and send it when you are back online?",
+          cancelLabel: "Not now",
+          confirmLabel: "Save",
+        },
+      ],
+    ]);
     expect(rows(c)).toMatchObject({ imei: device.imei, productId: String(device.id) });
+    expect(ZelkNavigator.topPage?.page).toBe(NewWarrantyPage);
+    expect(WaitingSales.count).toBe(0);
     expect(globalHook).not.toHaveBeenCalled();
     expect(c.loading).toBe(false);
   });
@@ -232,6 +250,67 @@ describe("NewWarrantyController.sumbit", () => {
     await Promise.all([first, second]);
     expect(send).toHaveBeenCalledTimes(1);
     expect(dialog.mock.calls).toEqual([["Info", "Warranty Added."]]);
+  });
+});
+
+describe("keeping a sale on the phone after SUBMIT", () => {
+  it("Save keeps every field as typed with the device and the day, and closes the form", async () => {
+    const device = inStock();
+    const c = open();
+    await c.callImeiApi(device.imei);
+    fillCustomer(c, { customerName: "  Siti  " });
+    fakePlatform.connectionType = "none";
+    choice.mockResolvedValue(true);
+    await c.sumbit();
+    expect(ZelkNavigator.topPage?.page).not.toBe(NewWarrantyPage);
+    expect(WaitingSales.sales).toEqual([
+      expect.objectContaining({
+        imei: device.imei,
+        productId: String(device.id),
+        model: expect.stringMatching(/\S/),
+        invoice: "INV-1001",
+        customerName: "  Siti  ",
+        phoneNumber: "+60 12-345 6789",
+        email: "siti@example.com",
+        ownerId: signedInUser!.userID,
+        saleDate: todayForServer(),
+        state: "waiting",
+        // The request never left the phone: it cannot have been stored.
+        unsure: false,
+      }),
+    ]);
+    expect(Date.now() - Date.parse(WaitingSales.sales[0].savedAt)).toBeLessThan(5000);
+    // Nothing in the clear outside the sealed store.
+    expect(JSON.stringify([...fakePlatform.stored.values()])).not.toContain("INV-1001");
+  });
+
+  it("a sale typed with no lookup at all can be saved, without a device", async () => {
+    fakePlatform.connectionType = "none";
+    const c = open();
+    c.setField("imei", "356938035643809");
+    await c.callImeiApi("356938035643809");
+    fillCustomer(c);
+    choice.mockResolvedValue(true);
+    await c.sumbit();
+    expect(WaitingSales.sales).toEqual([
+      expect.objectContaining({ imei: "356938035643809", productId: "", model: "" }),
+    ]);
+  });
+
+  it.each([
+    ["a refusal from the server", () => soldDeviceId()],
+    ["a check of the form", null],
+  ])("%s gets no offer", async (_name, product) => {
+    const c = open();
+    if (product) {
+      await c.callImeiApi(inStock().imei);
+      c.productId = String(product());
+    }
+    fillCustomer(c, product ? {} : { email: "nope" });
+    await c.sumbit();
+    expect(dialog).toHaveBeenCalled();
+    expect(choice).not.toHaveBeenCalled();
+    expect(WaitingSales.count).toBe(0);
   });
 });
 
@@ -317,6 +396,8 @@ describe("NewWarrantyController.callImeiApi", () => {
 });
 
 let soldImei = "";
+let soldId = 0;
+const soldDeviceId = () => soldId;
 beforeAll(async () => {
   // One device sold before the lookups that need it.
   const device = server.store.unsoldDevices(1)[0];
@@ -327,6 +408,7 @@ beforeAll(async () => {
   });
   expect(id).toBeDefined();
   soldImei = device.imei;
+  soldId = device.id;
 });
 
 describe("NewWarrantyController focus listener", () => {

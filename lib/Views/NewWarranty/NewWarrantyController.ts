@@ -17,6 +17,7 @@ import { formatDateTime } from "../../Zelk/Utilities/formatDateTime";
 import { chooseScannedCode, imeiCheckDigitHint } from "../../Zelk/Utilities/imei";
 import { contactFormProblem } from "../../Zelk/Utilities/validators";
 import type { ReceiptSale } from "../Share/receipt";
+import { offerToKeep } from "../Waiting/keep";
 import { FocusNode } from "./FocusNode";
 
 export const SCAN_OPTIONS: ScanOptions = {
@@ -195,6 +196,8 @@ export class NewWarrantyController extends ZelkController {
       return;
     }
     await this.tellSubmitFailure(capture.failure);
+    // No connection: the sale can wait on the phone.
+    if (await offerToKeep(this, capture.failure)) ZelkNavigator.back();
   }
 
   /**

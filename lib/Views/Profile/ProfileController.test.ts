@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appRoutes } from "../../app/routes";
 import { LoginPage } from "../../Login/LoginPage";
+import { fakePlatform } from "../../testing/harness";
 import { Api } from "../../Zelk/Api/Api";
 import { type DialogRoute, ZelkNavigator } from "../../Zelk/Core/navigation";
 import { Registry } from "../../Zelk/Core/registry";
@@ -16,6 +17,8 @@ import { ProfileDetailsPage } from "../ProfileDetails/ProfileDetailsPage";
 import { TabBarBinding } from "../TabBar/TabBarBinding";
 import { TabBarPage } from "../TabBar/TabBarPage";
 import { TermsAndConditionPage } from "../TermsAndCondition/TermsAndConditionPage";
+import { keepSale } from "../Waiting/keep";
+import { WaitingSales } from "../Waiting/waitingSales";
 import { ProfileController, SUPPORT_EMAIL_FALLBACK } from "./ProfileController";
 
 const promoter = new User({ userID: 7, username: "aina", token: "tok-7", email: "a@x.my", icNo: "960418" });
@@ -172,6 +175,92 @@ describe("ProfileController.onLogOut", () => {
     await settle();
     expect(pages()).toEqual([LoginPage]);
     expect(Registry.isRegistered(AboutUsController)).toBe(false);
+  });
+});
+
+describe("ProfileController.onLogOut with sales waiting on the phone", () => {
+  async function waiting(n: number) {
+    for (let i = 0; i < n; i++) {
+      await keepSale(
+        {
+          imei: `35693803564380${i}`,
+          model: "",
+          amount: "",
+          point: "",
+          productId: "",
+          invoice: `INV-${i}`,
+          customerName: "Nur",
+          phoneNumber: "+60 12-345 6789",
+          email: "nur@example.com",
+        },
+        null,
+      );
+    }
+  }
+
+  /** "Yes" to the Notice; gives the Warning that follows. */
+  async function toWarning(): Promise<{ out: Promise<void>; warning: DialogRoute }> {
+    const out = tab().onLogOut();
+    await settle();
+    ZelkNavigator.close(dialogs()[0], true);
+    await settle();
+    const [warning] = dialogs();
+    expect(warning.options.label).toBe("Warning");
+    return { out, warning };
+  }
+
+  it.each([
+    [1, "1 sale has not been sent yet. Log out and delete it?"],
+    [2, "2 sales have not been sent yet. Log out and delete them?"],
+  ])("with %i waiting, Yes is followed by the Warning", async (n, message) => {
+    await waiting(n);
+    const ask = vi.spyOn(U.show, "choiceDialog");
+    const { out, warning } = await toWarning();
+    expect(ask).toHaveBeenCalledWith({
+      title: "Warning",
+      message,
+      cancelLabel: "Cancel",
+      confirmLabel: "Log out",
+    });
+    ZelkNavigator.close(warning, false);
+    await out;
+  });
+
+  it.each<[string, (d: DialogRoute) => void]>([
+    ["Cancel", (d) => ZelkNavigator.close(d, false)],
+    ["the back key", () => ZelkNavigator.handleBack()],
+    ["a tap outside", (d) => ZelkNavigator.close(d, undefined)],
+  ])("%s stops: still signed in on the tab, the sale kept", async (_name, answer) => {
+    await waiting(1);
+    const { out, warning } = await toWarning();
+    answer(warning);
+    await out;
+    await settle();
+    expect(pages()).toEqual([LoginPage, TabBarPage]);
+    expect(accessToken.read()).toBe("tok-7");
+    expect((await WaitingSales.load()).length).toBe(1);
+  });
+
+  it("Log out deletes them and ends the session", async () => {
+    await waiting(1);
+    const { out, warning } = await toWarning();
+    ZelkNavigator.close(warning, true);
+    await out;
+    await settle();
+    expect(pages()).toEqual([LoginPage]);
+    expect(accessToken.read()).toBe("");
+    expect(await WaitingSales.load()).toEqual([]);
+    expect(fakePlatform.sealedTexts.size).toBe(0);
+  });
+
+  it("with none waiting there is no Warning", async () => {
+    const out = tab().onLogOut();
+    await settle();
+    ZelkNavigator.close(dialogs()[0], true);
+    await out;
+    await settle();
+    expect(dialogs()).toEqual([]);
+    expect(pages()).toEqual([LoginPage]);
   });
 });
 

@@ -11,6 +11,7 @@ import { ProfileDetailsBinding } from "../ProfileDetails/ProfileDetailsBinding";
 import { ProfileDetailsPage } from "../ProfileDetails/ProfileDetailsPage";
 import { TermsAndConditionBinding } from "../TermsAndCondition/TermsAndConditionBinding";
 import { TermsAndConditionPage } from "../TermsAndCondition/TermsAndConditionPage";
+import { dropWaitingBeforeLogOut } from "../Waiting/keep";
 import { RefreshState } from "./refresh_state";
 
 export const SUPPORT_EMAIL_FALLBACK = "support@quelm.example";
@@ -69,6 +70,7 @@ export class ProfileController extends ZelkController {
   async onLogOut(): Promise<void> {
     const sure = await showCancelableDialog();
     if (sure !== true) return;
+    if (!(await dropWaitingBeforeLogOut())) return;
     const savedToken = accessToken.read();
     await signOutToLogin();
     if (savedToken !== "") void Api.logOut(savedToken, async () => false);

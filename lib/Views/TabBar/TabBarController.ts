@@ -7,6 +7,7 @@ import { NewWarrantyBinding } from "../NewWarranty/NewWarrantyBinding";
 import { NewWarrantyPage } from "../NewWarranty/NewWarrantyPage";
 import type { ReceiptSale } from "../Share/receipt";
 import { shareReceipt } from "../Share/shareFile";
+import { startSending, stopSending } from "../Waiting/sending";
 
 export const PAGE_MOVE_MS = 500;
 /** How long the receipt bar stays after a registration. */
@@ -34,6 +35,12 @@ export class TabBarController extends ZelkController {
   override onInit(): void {
     super.onInit();
     void Zelk.setStatusBarTextColor().catch(() => {});
+    startSending();
+  }
+
+  override onClose(): void {
+    stopSending();
+    super.onClose();
   }
 
   /** The pager follows `currentIndex` with a 500 ms ease-in-out move. */

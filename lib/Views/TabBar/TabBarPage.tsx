@@ -7,6 +7,7 @@ import { HomePage } from "../Home/HomePage";
 import { ProfilePage } from "../Profile/ProfilePage";
 import { ReceiptBar } from "./ReceiptBar";
 import { PAGE_MOVE_MS, TabBarController } from "./TabBarController";
+import { WaitingLine } from "./WaitingLine";
 import "./tabbar.css";
 
 const TABS = [
@@ -74,6 +75,7 @@ const TabBarBody = observer(function TabBarBody({ c }: { c: TabBarController }) 
       {/* Notices just above the bar (and clear of the add button), the first one on top. */}
       <div className="tabbar-above" style={{ bottom: bottom + ABOVE_BAR }}>
         <ReceiptBar c={c} />
+        <WaitingLine />
       </div>
       <button
         type="button"

@@ -152,13 +152,15 @@ export class Api {
     phoneNumber: string,
     email: string,
     onFailed: FailureHook,
+    /** The sale's day as the server takes it; today unless a sale kept on the phone is sent later. */
+    date: string = todayForServer(),
   ): Promise<boolean> {
     return attempt(onFailed, false, async () => {
       const task = RequestTask.set("/sales/add", HeaderType.authorized, {
         body: {
           token: token(),
           user_id: userId(),
-          date: todayForServer(),
+          date,
           invoice,
           amount,
           product_id: productId,

@@ -8,6 +8,7 @@ import { Network } from "@capacitor/network";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar, Style } from "@capacitor/status-bar";
 import { takeBackKey } from "./backKey";
+import { inProcessLocks } from "./locks";
 import { nativeShareAdapter } from "./nativeShare";
 import { type OsName, type PlatformAdapters, PlatformError } from "./types";
 import { webPlatform } from "./web";
@@ -73,6 +74,12 @@ export function nativePlatform(): PlatformAdapters {
       async status() {
         const status = await Network.getStatus();
         return { connectionType: status.connectionType };
+      },
+      onOnline(listener) {
+        const handle = Network.addListener("networkStatusChange", (status) => {
+          if (status.connected) listener();
+        });
+        return () => void handle.then((h) => h.remove());
       },
     },
     channel: {
@@ -162,6 +169,18 @@ export function nativePlatform(): PlatformAdapters {
         return scanOnPhone(options);
       },
     },
+    // The secure storage that holds the token: values encrypted under a key in the Android keystore.
+    sealed: {
+      read: (name) => SecureStorage.getItem(`sealed.${name}`),
+      async write(name, text) {
+        await SecureStorage.setItem(`sealed.${name}`, text);
+      },
+      async remove(name) {
+        await SecureStorage.removeItem(`sealed.${name}`);
+      },
+    },
+    // One WebView runs the app: the page's own locks are the app's.
+    locks: inProcessLocks(),
     share: nativeShareAdapter(),
     // The shell has every file on the phone already: no worker, no cache of its own.
     appWorker: {

@@ -31,6 +31,8 @@ export interface DeviceAdapter {
 
 export interface NetworkAdapter {
   status(): Promise<{ connectionType: ConnectionType }>;
+  /** The connection has come back. Gives the unsubscribe function. */
+  onOnline(listener: () => void): () => void;
 }
 
 /** Raised by the native side of the method channel, as opposed to a fault in the app. */
@@ -154,6 +156,25 @@ export function safeFileName(name: string): string {
 }
 
 /**
+ * Texts that hold customers' data, kept encrypted at rest: in the Android keystore-backed secure
+ * storage, in browsers under a Web Crypto key that cannot be read out.
+ */
+export interface SealedStore {
+  /** The text, or null when none is kept (or it can no longer be opened). */
+  read(name: string): Promise<string | null>;
+  write(name: string, text: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+/** Locks held across every tab or window of the app (in-process where the platform has none). */
+export interface LocksAdapter {
+  /** Runs `task` holding the lock, waiting for it when another holder has it. */
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /** Runs `task` only when the lock is free now: true when it ran, false when another holder has it. */
+  whenFree(name: string, task: () => Promise<void>): Promise<boolean>;
+}
+
+/**
  * The web app's offline worker. `start` registers it once the first screen is drawn and the page is
  * idle; when a new build waits, `onUpdateReady` gets the function that switches to it (and reloads).
  * Inside the native shell, which has its files on the phone, it does nothing.
@@ -177,6 +198,8 @@ export interface PlatformAdapters {
   files: FilesAdapter;
   keyboard: KeyboardAdapter;
   scanner: ScannerAdapter;
+  sealed: SealedStore;
+  locks: LocksAdapter;
   share: ShareAdapter;
   appWorker: AppWorkerAdapter;
 }

@@ -1,5 +1,7 @@
 import { version as packageVersion } from "../../../package.json";
 import { takeBackKey } from "./backKey";
+import { webLocks } from "./locks";
+import { browserSealedStore } from "./sealed/webSealedStore";
 import type { AppAdapter, ConnectionType, LifecycleState, PlatformAdapters } from "./types";
 
 /** Connectivity as the browser knows it: online counts as Wi-Fi. */
@@ -97,6 +99,10 @@ export function webPlatform(): PlatformAdapters {
       async status() {
         return { connectionType: browserConnection() };
       },
+      onOnline(listener) {
+        window.addEventListener("online", listener);
+        return () => window.removeEventListener("online", listener);
+      },
     },
     channel: {
       async invokeMethod(method) {
@@ -165,6 +171,8 @@ export function webPlatform(): PlatformAdapters {
         return scanInBrowser(options);
       },
     },
+    sealed: browserSealedStore(),
+    locks: webLocks(),
     // Loaded when first used: the first screen shares nothing.
     share: {
       async shareFile(file) {

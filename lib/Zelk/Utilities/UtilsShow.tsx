@@ -4,6 +4,7 @@ import { S } from "../Helper/S";
 import { Platform } from "../Platform";
 import { type ArgbColor, colorVar } from "../Theme/StyleColor";
 import "../Theme/theme.css";
+import { type ChoiceDialogOptions, showChoiceDialog } from "./choice_dialog";
 import "./alert.css";
 import "./quit_dialog.css";
 import "./toast.css";
@@ -159,6 +160,11 @@ export class UtilsShow {
   /** The quit question of the tab shell: "No" in red, "Yes" in blue and closes the app. */
   exitDialog(): Promise<boolean | undefined> {
     return this.confirmDialog(S.color.red, () => this._exitApp(), S.color.blue);
+  }
+
+  /** A question with a cancelling and a confirming choice: true only for the confirming one. */
+  choiceDialog(options: ChoiceDialogOptions): Promise<boolean> {
+    return showChoiceDialog(options);
   }
 
   /** The not-dismissible notice of a required update; its button opens the store. */

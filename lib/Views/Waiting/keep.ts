@@ -1,0 +1,81 @@
+import { todayForServer } from "../../Zelk/Api/Api";
+import { U } from "../../Zelk/Helper/U";
+import { Session } from "../../Zelk/session/session";
+import { type Failure, isNoConnection, isUnreachable } from "./saleSender";
+import { activeSender } from "./sending";
+import { WaitingSales } from "./waitingSales";
+
+/** What the new-warranty form holds when SUBMIT fails. */
+export interface TypedSale {
+  imei: string;
+  model: string;
+  amount: string;
+  point: string;
+  productId: string;
+  invoice: string;
+  customerName: string;
+  phoneNumber: string;
+  email: string;
+}
+
+function newId(): string {
+  return typeof crypto.randomUUID === "function"
+    ? crypto.randomUUID()
+    : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+/** Keeps a sale on the phone, to be sent when the connection is back. */
+export async function keepSale(typed: TypedSale, failure: Failure | null, now = new Date()): Promise<void> {
+  await WaitingSales.add({
+    ...typed,
+    id: newId(),
+    ownerId: Session.user?.userID ?? null,
+    savedAt: now.toISOString(),
+    saleDate: todayForServer(now),
+    state: "waiting",
+    reason: "",
+    // A time-out or a lost reply may come after the server stored the sale.
+    unsure: !(failure && isNoConnection(failure)),
+  });
+}
+
+/**
+ * After SUBMIT failed for want of a connection: offers to keep the sale on the phone. True when it
+ * was kept (the form then closes as after a success).
+ */
+export async function offerToKeep(typed: TypedSale, failure: Failure | null): Promise<boolean> {
+  if (!isUnreachable(failure)) return false;
+  const save = await U.show.choiceDialog({
+    title: "No connection",
+    message: "Save this sale on the phone and send it when you are back online?",
+    cancelLabel: "Not now",
+    confirmLabel: "Save",
+  });
+  if (!save) return false;
+  await keepSale(typed, failure);
+  // A time-out may have been the server's alone: try at once rather than at the next minute.
+  void activeSender()?.kick();
+  return true;
+}
+
+/**
+ * Log out with sales waiting: asks first. False when the promoter keeps them (nothing changes);
+ * true when there were none, or they were deleted.
+ */
+export async function dropWaitingBeforeLogOut(): Promise<boolean> {
+  const count = (await WaitingSales.load()).length;
+  if (count === 0) return true;
+  const message =
+    count === 1
+      ? "1 sale has not been sent yet. Log out and delete it?"
+      : `${count} sales have not been sent yet. Log out and delete them?`;
+  const goOn = await U.show.choiceDialog({
+    title: "Warning",
+    message,
+    cancelLabel: "Cancel",
+    confirmLabel: "Log out",
+  });
+  if (!goOn) return false;
+  await WaitingSales.removeAll();
+  return true;
+}

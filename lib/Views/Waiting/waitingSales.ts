@@ -1,0 +1,132 @@
+import { action, makeObservable, observable } from "mobx";
+import { Platform } from "../../Zelk/Platform";
+
+/** Waiting to be sent, or refused by the server (kept with its reason until sent again by hand). */
+export type WaitingState = "waiting" | "refused";
+
+/** A sale kept on the phone: every field as typed, and what is known of the device. */
+export interface WaitingSale {
+  id: string;
+  /** The promoter who saved it; only they may send it. */
+  ownerId: number | null;
+  /** When it was saved (ISO text). */
+  savedAt: string;
+  /** The day of the sale as the server takes it (the phone's local date when saved). */
+  saleDate: string;
+  imei: string;
+  model: string;
+  amount: string;
+  point: string;
+  /** "" when the device was not looked up: the sender looks it up first. */
+  productId: string;
+  invoice: string;
+  customerName: string;
+  phoneNumber: string;
+  email: string;
+  state: WaitingState;
+  reason: string;
+  /** The last send ended without an answer: the server may have stored it already. */
+  unsure: boolean;
+}
+
+export const STORE_NAME = "waiting-sales";
+const STORE_LOCK = "quelm-waiting-store";
+
+function readList(text: string | null): WaitingSale[] {
+  if (text === null || text === "") return [];
+  try {
+    const json = JSON.parse(text) as { sales?: unknown };
+    return Array.isArray(json.sales) ? (json.sales as WaitingSale[]) : [];
+  } catch {
+    console.log("waiting sales: the stored list cannot be read and is left out");
+    return [];
+  }
+}
+
+/**
+ * The waiting sales, oldest first, as kept in the sealed store. Every change re-reads the store
+ * under a lock shared by every tab, so two tabs never write over each other's changes.
+ */
+class WaitingSalesStore {
+  sales: WaitingSale[] = [];
+  /** The sale being sent now (by this tab), or null. */
+  sendingId: string | null = null;
+
+  constructor() {
+    makeObservable<WaitingSalesStore, "set">(this, {
+      sales: observable.ref,
+      sendingId: observable,
+      set: action,
+      setSending: action,
+      reset: action,
+    });
+  }
+
+  get count(): number {
+    return this.sales.length;
+  }
+
+  find(id: string): WaitingSale | undefined {
+    return this.sales.find((sale) => sale.id === id);
+  }
+
+  /** Reads the store afresh (another tab may have changed it). */
+  async load(): Promise<WaitingSale[]> {
+    const list = readList(await Platform.sealed.read(STORE_NAME));
+    this.set(list);
+    return list;
+  }
+
+  /** Applies `change` to the stored list and keeps the result. */
+  async change(change: (list: WaitingSale[]) => WaitingSale[]): Promise<void> {
+    await Platform.locks.exclusive(STORE_LOCK, async () => {
+      const before = readList(await Platform.sealed.read(STORE_NAME));
+      const after = change(before);
+      if (after.length === 0) await Platform.sealed.remove(STORE_NAME);
+      else await Platform.sealed.write(STORE_NAME, JSON.stringify({ sales: after }));
+      this.set(after);
+    });
+  }
+
+  add(sale: WaitingSale): Promise<void> {
+    return this.change((list) => [...list, sale]);
+  }
+
+  update(id: string, patch: Partial<WaitingSale>): Promise<void> {
+    return this.change((list) => list.map((sale) => (sale.id === id ? { ...sale, ...patch } : sale)));
+  }
+
+  remove(id: string): Promise<void> {
+    return this.change((list) => list.filter((sale) => sale.id !== id));
+  }
+
+  removeAll(): Promise<void> {
+    return this.change(() => []);
+  }
+
+  /** Another promoter signed in on this phone: the sales of anyone else go. */
+  keepOnlyOwner(userId: number): Promise<void> {
+    return this.change((list) => list.filter((sale) => sale.ownerId === userId));
+  }
+
+  setSending(id: string | null): void {
+    this.sendingId = id;
+  }
+
+  private set(list: WaitingSale[]): void {
+    this.sales = list;
+  }
+
+  /** Forgets what is in memory (a fresh app in tests). */
+  reset(): void {
+    this.sales = [];
+    this.sendingId = null;
+  }
+}
+
+export const WaitingSales = new WaitingSalesStore();
+
+/** "1 sale waiting to be sent" / "N sales waiting to be sent". */
+export function waitingLineText(count: number): string {
+  return count === 1 ? "1 sale waiting to be sent" : `${count} sales waiting to be sent`;
+}
