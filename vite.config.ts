@@ -222,8 +222,8 @@ export default defineConfig(({ mode }) => ({
   worker: { format: "es" },
   build: {
     outDir: "dist",
-    // Class fields and the like stay as written (smaller than their helpers); the WebView updates itself.
-    target: "es2022",
+    // Phones whose WebView has not updated past Chrome 80 still run the app.
+    target: "es2020",
     assetsInlineLimit: 0,
     // The entry is only the splash and the login; what follows the login loads lazily.
     modulePreload: { polyfill: false },
