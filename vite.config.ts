@@ -222,6 +222,7 @@ export default defineConfig(({ mode }) => ({
   worker: { format: "es" },
   build: {
     outDir: "dist",
+    // Phones whose WebView has not updated past Chrome 80 still run the app.
     target: "es2020",
     assetsInlineLimit: 0,
     // The entry is only the splash and the login; what follows the login loads lazily.

@@ -20,6 +20,7 @@ import {
   type LoadFigures,
   QUIET_MS,
   type Recorded,
+  registrationChunks,
   timeToInteractive,
   totalBlockingTime,
 } from "./web-metrics.js";
@@ -220,10 +221,15 @@ async function main() {
   }
   console.log("\nweb: the first screen (production build served by the reference server)");
 
-  const chunks = firstScreenChunks(DIST);
-  const jsKb = chunks.reduce((sum, file) => sum + gzipKb(path.join(DIST, file)), 0);
+  // The worker's registration counts too: the first screen loads it lazily once it is drawn.
+  const firstScreen = firstScreenChunks(DIST);
+  const chunks = [...firstScreen, ...registrationChunks(DIST, firstScreen)];
+  const parts = chunks.map((file) => ({ file, kb: gzipKb(path.join(DIST, file)) }));
+  const jsKb = parts.reduce((sum, part) => sum + part.kb, 0);
   row("first-screen JS (gzip)", `${jsKb.toFixed(1)} KB`, `<= ${TARGETS.jsKb} KB`, jsKb <= TARGETS.jsKb);
-  console.log(`    ${chunks.join(", ")}`);
+  console.log(
+    `    ${parts.map((part) => `${path.posix.basename(part.file)} ${part.kb.toFixed(1)}`).join(", ")} (KB)`,
+  );
 
   const server = createServer({ dbPath: ":memory:", staticDir: DIST });
   const url = await server.listen({ port: 0, host: "127.0.0.1" });

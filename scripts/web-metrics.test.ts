@@ -6,6 +6,7 @@ import {
   cumulativeLayoutShift,
   firstScreenChunks,
   type Recorded,
+  registrationChunks,
   timeToInteractive,
   totalBlockingTime,
 } from "./web-metrics";
@@ -88,7 +89,7 @@ describe("cumulative layout shift", () => {
 });
 
 describe("first-screen chunks", () => {
-  it("follows static imports and preloads, not lazy imports", () => {
+  it("follows static imports and preloads, not lazy imports, and adds the worker registration apart", () => {
     const dist = mkdtempSync(path.join(tmpdir(), "quelm-chunks-"));
     try {
       mkdirSync(path.join(dist, "assets"));
@@ -99,14 +100,25 @@ describe("first-screen chunks", () => {
       );
       writeFileSync(
         path.join(dist, "assets", "index-1.js"),
-        'import{a as e}from"./react-1.js";import"./side-1.js";const t=()=>import("./lazy-1.js");',
+        'import{a as e}from"./react-1.js";import"./side-1.js";const t=()=>import("./lazy-1.js");' +
+          "const w=()=>import(`./appWorker-1.js`);",
       );
-      for (const name of ["react-1", "side-1", "pre-1", "lazy-1"]) {
+      // The registration pulls in workbox-window and a chunk the first screen already has.
+      writeFileSync(
+        path.join(dist, "assets", "appWorker-1.js"),
+        'import{w}from"./workbox-1.js";import{a}from"./react-1.js";export const r=1;',
+      );
+      for (const name of ["react-1", "side-1", "pre-1", "lazy-1", "workbox-1"]) {
         writeFileSync(path.join(dist, "assets", `${name}.js`), "export const a=1;");
       }
-      expect(firstScreenChunks(dist).sort()).toEqual(
+      const first = firstScreenChunks(dist);
+      expect(first.sort()).toEqual(
         ["assets/index-1.js", "assets/pre-1.js", "assets/react-1.js", "assets/side-1.js"].sort(),
       );
+      expect(registrationChunks(dist, first).sort()).toEqual([
+        "assets/appWorker-1.js",
+        "assets/workbox-1.js",
+      ]);
     } finally {
       rmSync(dist, { recursive: true, force: true });
     }

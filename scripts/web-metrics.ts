@@ -13,8 +13,38 @@ export function firstScreenChunks(dist: string): string[] {
   const html = readFileSync(path.join(dist, "index.html"), "utf8");
   const start = [...html.matchAll(/<script[^>]+type="module"[^>]+src="\/([^"]+)"/g)].map((m) => m[1]);
   const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/([^"]+)"/g)].map((m) => m[1]);
+  return staticGraph(dist, [...start, ...preloads]);
+}
+
+/** Chunk names of the offline worker's registration (our module and workbox-window, if it is a chunk of its own). */
+export const WORKER_REGISTRATION = /^(?:appWorker|workbox-window)[-.]/;
+
+/**
+ * What the first screen loads lazily to register the offline worker: the chunks it names in an
+ * `import()` whose name matches `registration`, with all they import, less what `firstScreen`
+ * already holds.
+ */
+export function registrationChunks(
+  dist: string,
+  firstScreen: string[],
+  registration: RegExp = WORKER_REGISTRATION,
+): string[] {
+  const lazy = new Set<string>();
+  for (const file of firstScreen) {
+    const code = readFileSync(path.join(dist, file), "utf8");
+    for (const m of code.matchAll(/\bimport\(\s*["'`](\.\/[^"'`]+\.js)["'`]\s*\)/g)) {
+      const target = path.posix.join(path.posix.dirname(file), m[1]);
+      if (registration.test(path.posix.basename(target))) lazy.add(target);
+    }
+  }
+  const counted = new Set(firstScreen);
+  return staticGraph(dist, [...lazy]).filter((file) => !counted.has(file));
+}
+
+/** `start` and every chunk it imports statically, transitively. */
+function staticGraph(dist: string, start: string[]): string[] {
   const seen = new Set<string>();
-  const queue = [...start, ...preloads];
+  const queue = [...start];
   while (queue.length > 0) {
     const file = queue.shift() as string;
     if (seen.has(file)) continue;

@@ -3,7 +3,6 @@ import { takeBackKey } from "./backKey";
 import { webLocks } from "./locks";
 import { browserSealedStore } from "./sealed/webSealedStore";
 import type { AppAdapter, ConnectionType, LifecycleState, PlatformAdapters } from "./types";
-import { webShareAdapter } from "./webShare";
 
 /** Connectivity as the browser knows it: online counts as Wi-Fi. */
 function browserConnection(): ConnectionType {
@@ -174,7 +173,13 @@ export function webPlatform(): PlatformAdapters {
     },
     sealed: browserSealedStore(),
     locks: webLocks(),
-    share: webShareAdapter(),
+    // Loaded when first used: the first screen shares nothing.
+    share: {
+      async shareFile(file) {
+        const { webShareAdapter } = await import("./webShare");
+        return webShareAdapter().shareFile(file);
+      },
+    },
     appWorker: {
       async start(onUpdateReady) {
         // The dev server builds no worker; a page without a secure origin has no service workers.
