@@ -2,7 +2,14 @@ import { version as packageVersion } from "../../../package.json";
 import { takeBackKey } from "./backKey";
 import { webLocks } from "./locks";
 import { browserSealedStore } from "./sealed/webSealedStore";
-import type { AppAdapter, ConnectionType, LifecycleState, PlatformAdapters } from "./types";
+import type {
+  AppAdapter,
+  AssetLoader,
+  ConnectionType,
+  LifecycleState,
+  PlatformAdapters,
+  SystemUiAdapter,
+} from "./types";
 
 /** Connectivity as the browser knows it: online counts as Wi-Fi. */
 function browserConnection(): ConnectionType {
@@ -67,6 +74,36 @@ const appAdapter: AppAdapter = {
   },
 };
 
+const systemUiAdapter: SystemUiAdapter = {
+  async setStatusBarDarkForeground() {
+    setThemeColor("#FFFFFF");
+  },
+  async setStatusBarTransparent() {},
+  async setNavigationBar() {},
+  // A browser has no such flag.
+  async setSecure() {},
+  async lockPortrait() {
+    try {
+      await (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock?.(
+        "portrait-primary",
+      );
+    } catch {
+      // Browsers only lock in full screen; the layout is portrait anyway.
+    }
+  },
+};
+
+const assetLoader: AssetLoader = {
+  async load(path) {
+    const { packagedFileUrl } = await import("./packagedFiles");
+    const url = packagedFileUrl(path);
+    if (!url) throw new Error(`Unable to load asset: "${path}". The asset does not exist or has empty data.`);
+    const res = await fetch(url);
+    if (!res.ok) throw new Error(`Unable to load asset: "${path}" (HTTP ${res.status}).`);
+    return new Uint8Array(await res.arrayBuffer());
+  },
+};
+
 export function webPlatform(): PlatformAdapters {
   return {
     os: "web",
@@ -116,24 +153,7 @@ export function webPlatform(): PlatformAdapters {
         return 1;
       },
     },
-    systemUi: {
-      async setStatusBarDarkForeground() {
-        setThemeColor("#FFFFFF");
-      },
-      async setStatusBarTransparent() {},
-      async setNavigationBar() {},
-      // A browser has no such flag.
-      async setSecure() {},
-      async lockPortrait() {
-        try {
-          await (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock?.(
-            "portrait-primary",
-          );
-        } catch {
-          // Browsers only lock in full screen; the layout is portrait anyway.
-        }
-      },
-    },
+    systemUi: systemUiAdapter,
     trustStore: {
       async addTrustedCertificates(bytes, source) {
         console.log(
@@ -142,17 +162,7 @@ export function webPlatform(): PlatformAdapters {
       },
     },
     app: appAdapter,
-    assets: {
-      async load(path) {
-        const { packagedFileUrl } = await import("./packagedFiles");
-        const url = packagedFileUrl(path);
-        if (!url)
-          throw new Error(`Unable to load asset: "${path}". The asset does not exist or has empty data.`);
-        const res = await fetch(url);
-        if (!res.ok) throw new Error(`Unable to load asset: "${path}" (HTTP ${res.status}).`);
-        return new Uint8Array(await res.arrayBuffer());
-      },
-    },
+    assets: assetLoader,
     files: {
       async documentsPath() {
         return DOCUMENTS;
