@@ -50,12 +50,15 @@ beforeAll(async () => {
     JSON.stringify({ compilerOptions: { module: "esnext", moduleResolution: "bundler" } }),
   );
   for (const [from, to] of CASES) {
-    const spec = `./${path.relative(path.dirname(from), to).replace(/\.tsx?$/, "")}`.replace(
+    const specifier = `./${path.relative(path.dirname(from), to).replace(/\.tsx?$/, "")}`.replace(
       /^\.\/\.\./,
       "..",
     );
     const typeOnly = from.includes("typeOnly");
-    write(from, typeOnly ? `import type { X } from "${spec}";\nexport type Y = X;\n` : `import "${spec}";\n`);
+    write(
+      from,
+      typeOnly ? `import type { X } from "${specifier}";\nexport type Y = X;\n` : `import "${specifier}";\n`,
+    );
     write(to, typeOnly ? "export type X = number;\n" : "export {};\n");
   }
   const previous = process.cwd();
