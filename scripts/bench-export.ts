@@ -80,7 +80,7 @@ await send("Page.addScriptToEvaluateOnNewDocument", {
       (b) => (b.getAttribute("aria-label") ?? b.textContent.trim()) === name,
     ) ?? null;
   window.__dialogButton = (name) =>
-    [...document.querySelectorAll('[role="dialog"] button')].find((b) => b.textContent.trim() === name) ?? null;
+    [...document.querySelectorAll('dialog button, [role="dialog"] button')].find((b) => b.textContent.trim() === name) ?? null;
   window.__fill = (label, value) => {
     const input = shown()?.querySelector('input[aria-label="' + label + '"]');
     if (!input) return false;
