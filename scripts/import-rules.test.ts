@@ -7,33 +7,35 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 const config = createRequire(import.meta.url)("../.dependency-cruiser.cjs");
 
-// Each case: a module, what it imports (type-only where the name says so), and the rule that
-// must refuse it (null: allowed).
-const CASES: [from: string, to: string, rule: string | null][] = [
-  ["lib/Zelk/Core/scaffold.ts", "lib/Zelk/Helper/Sizer.ts", "floor-Core-looks-down"],
-  ["lib/Zelk/Core/typeOnly.ts", "lib/Zelk/Helper/U.ts", "floor-Core-looks-down"],
-  ["lib/Zelk/Core/errorScreen.ts", "lib/Zelk/Api/lazy.ts", "floor-Core-looks-down"],
-  ["lib/Zelk/Platform/scanner/session.ts", "lib/Zelk/Utilities/imei.ts", "floor-Platform-looks-down"],
-  ["lib/Zelk/model/current_user.ts", "lib/Zelk/session/session.ts", "floor-model-looks-down"],
-  ["lib/Zelk/Helper/U.ts", "lib/Zelk/Utilities/UtilsShow.tsx", "floor-Helper-looks-down"],
-  [
-    "lib/Zelk/Utilities/validators.ts",
-    "lib/Zelk/Utilities/confirmation_dialog.tsx",
-    "floor-Utilities-looks-down",
-  ],
-  [
-    "lib/Zelk/splashPage/SplashPage.tsx",
-    "lib/Zelk/global/GlobalController.ts",
-    "floor-splashPage-looks-down",
-  ],
-  ["lib/Zelk/Fresh/thing.ts", "lib/Zelk/Core/zelk.ts", "zelk-folder-on-a-floor"],
-  ["lib/Zelk/Api/usesFresh.ts", "lib/Zelk/Fresh/other.ts", "zelk-import-on-a-floor"],
-  ["lib/Zelk/Helper/DevicePreferences.ts", "lib/Zelk/Core/zelk_locker.ts", null],
-  ["lib/Zelk/Utilities/UtilsShow.tsx", "lib/Zelk/Helper/S.ts", null],
-  ["lib/Zelk/Utilities/storeUpdate.ts", "lib/Zelk/Utilities/extensions.ts", null],
-  ["lib/Zelk/global/GlobalBinding.ts", "lib/Zelk/splashPage/SplashController.ts", null],
-  ["lib/Zelk/Core/ZelkScaffold.test.tsx", "lib/Zelk/Helper/Sizer2.ts", null],
-];
+// Each line: a module under lib/Zelk, what it imports (type-only where the name says so), and the
+// rule that must refuse it ("-": allowed).
+const TABLE = `
+Core/scaffold.ts                  Helper/Sizer.ts                      floor-Core-looks-down
+Core/typeOnly.ts                  Helper/U.ts                          floor-Core-looks-down
+Core/errorScreen.ts               Api/lazy.ts                          floor-Core-looks-down
+Platform/scanner/session.ts       Utilities/imei.ts                    floor-Platform-looks-down
+model/current_user.ts             session/session.ts                   floor-model-looks-down
+Helper/U.ts                       Utilities/UtilsShow.tsx              floor-Helper-looks-down
+Utilities/validators.ts           Utilities/confirmation_dialog.tsx    floor-Utilities-looks-down
+splashPage/SplashPage.tsx         global/GlobalController.ts           floor-splashPage-looks-down
+Fresh/thing.ts                    Core/zelk.ts                         zelk-folder-on-a-floor
+Api/usesFresh.ts                  Fresh/other.ts                       zelk-import-on-a-floor
+Helper/DevicePreferences.ts       Core/zelk_locker.ts                  -
+Utilities/UtilsShow.tsx           Helper/S.ts                          -
+Utilities/storeUpdate.ts          Utilities/extensions.ts              -
+global/GlobalBinding.ts           splashPage/SplashController.ts       -
+Core/ZelkScaffold.test.tsx        Helper/Sizer2.ts                     -
+`;
+const CASES = TABLE.trim()
+  .split("\n")
+  .map((line) => {
+    const [from, to, rule] = line.split(/\s+/);
+    return [`lib/Zelk/${from}`, `lib/Zelk/${to}`, rule === "-" ? null : rule] as [
+      string,
+      string,
+      string | null,
+    ];
+  });
 
 let dir = "";
 let violations: IViolation[] = [];
