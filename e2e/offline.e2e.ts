@@ -198,6 +198,8 @@ describe("failures told as they are", () => {
     await shot(page, "offline-0-login-bar-without-its-image");
     await page.unroute("**/assets/login_bar-*.png");
     await topScreen(page).locator(".login-forget").click({ timeout: 10000 });
+    // The screen's code loads on the tap: until it is up, "Username" is still the login's field.
+    await field(page, "Email").waitFor({ timeout: 10000 });
     await field(page, "Username").fill(DEMO.username);
     await field(page, "Email").fill("not.the.owner@example.com");
     await topScreen(page).getByRole("button", { name: "Submit" }).click();
