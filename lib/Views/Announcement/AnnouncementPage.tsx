@@ -1,7 +1,8 @@
 import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { observer } from "mobx-react-lite";
-import { useLayoutEffect, useRef } from "react";
+import { useRef } from "react";
 import { ImageView } from "../../ReuseableWidget/default/ImageView";
+import { useScrollKeptWhileHidden } from "../../ReuseableWidget/default/keptScroll";
 import { customAppBar, line } from "../../ReuseableWidget/default/reuseable_element";
 import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
 import type { Announcement } from "../../Zelk/model/Announcement";
@@ -53,20 +54,7 @@ const AnnouncementList = observer(function AnnouncementList({ c }: { c: Announce
     initialRect: { width: 0, height: typeof window === "undefined" ? 0 : window.innerHeight },
   });
 
-  // The page is hidden while the details are on top, which loses the scroll position: it is put
-  // back when the list is drawn again.
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
-    let shown = el.clientHeight > 0;
-    const observer = new ResizeObserver(() => {
-      const now = el.clientHeight > 0;
-      if (now && !shown && el.scrollTop !== c.scrollOffset) el.scrollTop = c.scrollOffset;
-      shown = now;
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [c]);
+  useScrollKeptWhileHidden(scroller, c);
 
   if (c.loaded && list.length === 0) {
     return <p className="announcement-empty">No announcements at the moment.</p>;

@@ -1,5 +1,6 @@
 import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { useLayoutEffect, useRef } from "react";
+import { useRef } from "react";
+import { useScrollKeptWhileHidden } from "../../ReuseableWidget/default/keptScroll";
 import { customAppBar, line } from "../../ReuseableWidget/default/reuseable_element";
 import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
 import type { HistoryListing } from "../../Zelk/model/HistoryListing";
@@ -76,20 +77,7 @@ function SalesList({ c }: { c: StatementSummaryController }) {
     initialRect: { width: 0, height: typeof window === "undefined" ? 0 : window.innerHeight / 2 },
   });
 
-  // The page is hidden (not drawn) while the details are on top, which loses the scroll position;
-  // it is put back when the list is drawn again.
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
-    let shown = el.clientHeight > 0;
-    const observer = new ResizeObserver(() => {
-      const now = el.clientHeight > 0;
-      if (now && !shown && el.scrollTop !== c.scrollOffset) el.scrollTop = c.scrollOffset;
-      shown = now;
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [c]);
+  useScrollKeptWhileHidden(scroller, c);
 
   return (
     <div
