@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { DEMO, fileStack } from "./stack";
-import { closeAnnouncements, newPhone, shot, submitLogin, topScreen } from "./support";
+import { fileStack } from "./stack";
+import { closeAnnouncements, newPhone, shot, statementToday, submitLogin, topScreen } from "./support";
 
 const stack = fileStack();
 let phone: Awaited<ReturnType<typeof newPhone>>;
@@ -93,27 +93,6 @@ async function keptInBrowser(page: Page): Promise<string> {
   });
 }
 
-async function statementToday(): Promise<Record<string, unknown>[]> {
-  const login = await fetch(`${stack.url}/api/login`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ username: DEMO.username, password: DEMO.password }),
-  }).then((r) => r.json());
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, "0");
-  const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-  const query = new URLSearchParams({
-    token: login.data.token,
-    user_id: String(login.data.user_id),
-    fromdate: today,
-    todate: today,
-  });
-  const history = await fetch(`${stack.url}/api/sales/list?${query}`, {
-    headers: { authorization: `Bearer ${login.data.token}` },
-  }).then((r) => r.json());
-  return history.data ?? [];
-}
-
 describe("sales kept on the phone", () => {
   it("offline: Save keeps it sealed and waiting; back online it is sent once and is in the statement", async () => {
     const page = await signIn();
@@ -150,7 +129,7 @@ describe("sales kept on the phone", () => {
     await line.waitFor({ state: "detached" });
     await shot(page, "queue-4-sent");
     expect(sends).toHaveLength(1);
-    const mine = (await statementToday()).filter((sale) => JSON.stringify(sale).includes(imei));
+    const mine = (await statementToday(stack.url)).filter((sale) => JSON.stringify(sale).includes(imei));
     expect(mine).toHaveLength(1);
     expect(mine[0]).toMatchObject({ invoice_no: "INV-Q-7001", customer_name: "Nur Aisyah" });
   });

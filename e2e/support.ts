@@ -184,3 +184,25 @@ export async function signIn(
   await page.getByRole("button", { name: "New warranty" }).waitFor();
   if (options.closePopUp) await closeAnnouncements(page);
 }
+
+/** Today's statement of the demo promoter, as the History search asks the server for it. */
+export async function statementToday(baseUrl: string): Promise<Record<string, unknown>[]> {
+  const login = await fetch(`${baseUrl}/api/login`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ username: DEMO.username, password: DEMO.password }),
+  }).then((r) => r.json());
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, "0");
+  const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const query = new URLSearchParams({
+    token: login.data.token,
+    user_id: String(login.data.user_id),
+    fromdate: today,
+    todate: today,
+  });
+  const history = await fetch(`${baseUrl}/api/sales/list?${query}`, {
+    headers: { authorization: `Bearer ${login.data.token}` },
+  }).then((r) => r.json());
+  return history.data ?? [];
+}

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { DEMO, fileStack } from "./stack";
-import { newPhone, shot, signIn, topScreen } from "./support";
+import { fileStack } from "./stack";
+import { newPhone, shot, signIn, statementToday, topScreen } from "./support";
 
 const stack = fileStack();
 let phone: Awaited<ReturnType<typeof newPhone>>;
@@ -50,33 +50,11 @@ async function fill(page: Page, values: Record<string, string>) {
   for (const [name, text] of Object.entries(values)) await field(page, name).fill(text);
 }
 
-/** Today's statement, as the History search asks the server for it. */
-async function statementToday(): Promise<Record<string, unknown>[]> {
-  const login = await fetch(`${stack.url}/api/login`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ username: DEMO.username, password: DEMO.password }),
-  }).then((r) => r.json());
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, "0");
-  const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-  const query = new URLSearchParams({
-    token: login.data.token,
-    user_id: String(login.data.user_id),
-    fromdate: today,
-    todate: today,
-  });
-  const history = await fetch(`${stack.url}/api/sales/list?${query}`, {
-    headers: { authorization: `Bearer ${login.data.token}` },
-  }).then((r) => r.json());
-  return history.data ?? [];
-}
-
 describe("new warranty", () => {
   it("types an IMEI in stock, goes through the submit checks and registers the sale once", async () => {
     const page = await openNewWarranty();
     const imei = unsoldImei();
-    const salesBefore = (await statementToday()).length;
+    const salesBefore = (await statementToday(stack.url)).length;
     await shot(page, "warranty-1-empty");
 
     await lookUp(page, imei);
@@ -123,7 +101,7 @@ describe("new warranty", () => {
     await expect(topScreen(page).getByRole("heading", { name: "NEW WARRANTY" }).count()).resolves.toBe(0);
 
     // The sale is in today's statement: once, with what was typed.
-    const statement = await statementToday();
+    const statement = await statementToday(stack.url);
     const mine = statement.filter((sale) => JSON.stringify(sale).includes(imei));
     expect(mine).toHaveLength(1);
     expect(mine[0]).toMatchObject({ invoice_no: "INV-5501", customer_name: "Nur Aisyah" });
@@ -223,7 +201,7 @@ describe("new warranty", () => {
     await topScreen(page).getByRole("button", { name: "SUBMIT" }).tap();
     const added = await expectDialog(page, "Info", "Warranty Added.");
     expect(sent).toEqual(["/api/scan/imei", "/api/sales/add"]);
-    const sale = (await statementToday()).filter((s) => JSON.stringify(s).includes(imei));
+    const sale = (await statementToday(stack.url)).filter((s) => JSON.stringify(s).includes(imei));
     expect(sale).toHaveLength(1);
     await added.getByRole("button", { name: "OK" }).tap();
 
