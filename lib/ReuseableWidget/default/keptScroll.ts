@@ -11,7 +11,9 @@ export function useScrollKeptWhileHidden(
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el || typeof ResizeObserver === "undefined") return;
-    let shown = el.clientHeight > 0;
+    // Known from the first observation, which comes once the list is laid out: asking now would
+    // make the browser lay out the whole screen while it is being put in the page.
+    let shown = false;
     const observer = new ResizeObserver(() => {
       const now = el.clientHeight > 0;
       if (now && !shown && el.scrollTop !== holder.scrollOffset) el.scrollTop = holder.scrollOffset;

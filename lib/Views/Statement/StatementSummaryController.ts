@@ -47,4 +47,7 @@ export class StatementSummaryController extends ZelkController {
   moveToDetails(sale: HistoryListing): void {
     void this.moveTo(StatementDetailsPage, new StatementDetailsBinding(sale));
   }
+
+  /** `moveToDetails` as one function for every row, so that a row is not drawn again for a new one. */
+  readonly openDetails = (sale: HistoryListing): void => this.moveToDetails(sale);
 }

@@ -1,17 +1,18 @@
-import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { useRef } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { memo, useEffect, useRef, useState } from "react";
 import { useScrollKeptWhileHidden } from "../../ReuseableWidget/default/keptScroll";
 import { customAppBar, line } from "../../ReuseableWidget/default/reuseable_element";
+import { afterNextPaint } from "../../Zelk/Core/laterLog";
 import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
 import type { HistoryListing } from "../../Zelk/model/HistoryListing";
 import { ShareButton } from "../Share/ShareButton";
 import { StatementSummaryController } from "./StatementSummaryController";
+import { firstWindowHeight, observeListRect, ROW_ESTIMATE, rowHeight } from "./salesWindow";
 import { purchaseDate, searchDate, text } from "./statementText";
 import "./statement.css";
 
-// A row is about this tall with one-line texts; rows are measured once drawn.
-const ROW_ESTIMATE = 66;
-const OVERSCAN = 6;
+const OVERSCAN = 2;
+const estimateSize = () => ROW_ESTIMATE;
 
 function Field({ caption, value }: { caption: string; value: string }) {
   return (
@@ -31,54 +32,72 @@ function Figure({ caption, value, tone }: { caption: string; value: string; tone
   );
 }
 
-function SaleRow({ sale, onOpen }: { sale: HistoryListing; onOpen: () => void }) {
+/** One sale of the list; drawn again only when the rows around it change. */
+const SaleRow = memo(function SaleRow({
+  sale,
+  first,
+  onOpen,
+}: {
+  sale: HistoryListing;
+  first: boolean;
+  onOpen: (sale: HistoryListing) => void;
+}) {
   const product = sale.product;
   return (
-    <button type="button" className="statement-row" onClick={onOpen}>
-      <span className="statement-row-date">{purchaseDate(sale)}</span>
-      <span className="statement-row-model">
-        <span>{text(product?.modelName)}</span>
-        <span>RM{text(product?.price)}</span>
-      </span>
-      <span className="statement-row-earned">
-        <span className="statement-light-blue">RM{text(product?.incentives)}</span>
-        <span className="statement-red">{text(product?.points)} pts</span>
-      </span>
-    </button>
+    <>
+      {first ? null : line()}
+      <button type="button" className="statement-row" onClick={() => onOpen(sale)}>
+        <span className="statement-row-date">{purchaseDate(sale)}</span>
+        <span className="statement-row-model">
+          <span>{text(product?.modelName)}</span>
+          <span>{`RM${text(product?.price)}`}</span>
+        </span>
+        <span className="statement-row-earned">
+          <span className="statement-light-blue">{`RM${text(product?.incentives)}`}</span>
+          <span className="statement-red">{`${text(product?.points)} pts`}</span>
+        </span>
+      </button>
+    </>
   );
-}
+});
 
 /**
- * A row's height; a row of a hidden page (the details on top) measures 0, which would make every
- * row fit the window at once: it keeps the height it had.
+ * The sales, drawn only where they can be seen, so a statement of thousands opens at once. The
+ * rows are in the normal flow (the drawn ones moved down together to where the first belongs), so
+ * they are placed right whatever their heights before any is measured: they are measured once the
+ * browser has laid them out, and nothing is read from the page while it is being put in, which
+ * would make the browser lay the whole screen out before its first frame.
  */
-function rowHeight(
-  el: HTMLElement,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, HTMLElement>,
-): number {
-  const height = measureElement(el, entry, instance);
-  if (height > 0) return height;
-  return instance.measurementsCache[instance.indexFromElement(el)]?.size ?? ROW_ESTIMATE;
-}
-
-/** The sales, drawn only where they can be seen, so a statement of thousands opens at once. */
 function SalesList({ c }: { c: StatementSummaryController }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // The virtualizer reads the list's sizes and scroll position as soon as it has the list: it gets
+  // it once the first frame is painted, and draws the rows for `initialRect` until then.
+  const [attached, setAttached] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterNextPaint().then(() => {
+      if (live) setAttached(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   const sales = c.sales;
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLElement>({
     count: sales.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE,
+    getScrollElement: () => (attached ? scroller.current : null),
+    estimateSize,
     overscan: OVERSCAN,
     measureElement: rowHeight,
+    observeElementRect: observeListRect,
     initialOffset: () => c.scrollOffset,
-    // Rows in the first paint, before the list has been measured.
-    initialRect: { width: 0, height: typeof window === "undefined" ? 0 : window.innerHeight / 2 },
+    initialRect: { width: 0, height: firstWindowHeight() },
   });
 
   useScrollKeptWhileHidden(scroller, c);
 
+  const items = virtualizer.getVirtualItems();
+  const open = c.openDetails;
   return (
     <div
       ref={scroller}
@@ -88,22 +107,26 @@ function SalesList({ c }: { c: StatementSummaryController }) {
         if (e.currentTarget.clientHeight > 0) c.scrollOffset = e.currentTarget.scrollTop;
       }}
     >
-      <ul aria-label="Sales" className="statement-list-inner" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <li
-            key={item.key}
-            aria-setsize={sales.length}
-            aria-posinset={item.index + 1}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            className="statement-list-item"
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            {item.index > 0 ? line() : null}
-            <SaleRow sale={sales[item.index]} onOpen={() => c.moveToDetails(sales[item.index])} />
-          </li>
-        ))}
-      </ul>
+      <div className="statement-list-inner" style={{ height: virtualizer.getTotalSize() }}>
+        <ul
+          aria-label="Sales"
+          className="statement-list-rows"
+          style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }}
+        >
+          {items.map((item) => (
+            <li
+              key={item.key}
+              aria-setsize={sales.length}
+              aria-posinset={item.index + 1}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="statement-list-item"
+            >
+              <SaleRow sale={sales[item.index]} first={item.index === 0} onOpen={open} />
+            </li>
+          ))}
+        </ul>
+      </div>
     </div>
   );
 }
