@@ -4,8 +4,11 @@ import { screenInsets } from "../../Zelk/Platform/screenInsets";
 
 // How the list of sales is sized without reading the page while it is being put in.
 
-/** A row with one-line texts: 8 of padding above and below, two lines of 14 px at 1.3 and a gap of 10, and the line above it. */
-export const ROW_ESTIMATE = 63;
+/**
+ * A row with one-line texts: 8 of padding above and below, two lines of 14 px at 1.3 with a gap of
+ * 10 between them, and the line above it.
+ */
+export const ROW_ESTIMATE = 8 + 2 * 14 * 1.3 + 10 + 8 + 1;
 /** No row is lower: the texts are never smaller than that. */
 const ROW_MIN = 62;
 /**
@@ -44,9 +47,11 @@ export function rowHeight(
 ): number {
   const kept = () => instance.measurementsCache[instance.indexFromElement(el)]?.size ?? ROW_ESTIMATE;
   if (!entry) return kept();
+  // Not rounded: the drawn rows follow each other in the flow, the first placed where the sizes
+  // before it add up to, so they line up only with the exact sizes.
   const box = entry.borderBoxSize?.[0];
   const height = box ? box.blockSize : entry.contentRect.height;
-  return height > 0 ? Math.round(height) : kept();
+  return height > 0 ? height : kept();
 }
 
 /**
