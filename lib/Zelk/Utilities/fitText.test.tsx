@@ -24,7 +24,8 @@ class FakeResizeObserver {
   }
 }
 
-const width = (el: HTMLElement) => Number.parseFloat(el.style.fontSize || "20") * (el.textContent?.length ?? 0) * 0.5;
+const width = (el: HTMLElement) =>
+  Number.parseFloat(el.style.fontSize || "20") * (el.textContent?.length ?? 0) * 0.5;
 const sizes: Record<string, (el: HTMLElement) => number> = {
   scrollWidth: (el) => Math.min(width(el), el.dataset.lines ? 100 : Number.POSITIVE_INFINITY),
   clientWidth: () => 100,
@@ -48,7 +49,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const name of Object.keys(sizes)) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
+  for (const name of Object.keys(sizes))
+    delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
   observed = null;
 });
 
