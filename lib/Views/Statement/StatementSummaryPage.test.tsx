@@ -11,6 +11,9 @@ import { StatementDetailsPage } from "./StatementDetailsPage";
 import { StatementSummaryBinding } from "./StatementSummaryBinding";
 import { StatementSummaryPage } from "./StatementSummaryPage";
 
+/** Sizes read from the page: each makes a browser lay the page out before it can answer. */
+let sizeReads = 0;
+
 beforeAll(() => {
   // jsdom lays nothing out; the list only needs the observer to exist.
   globalThis.ResizeObserver ??= class {
@@ -27,6 +30,7 @@ beforeAll(() => {
     Object.defineProperty(HTMLElement.prototype, name, {
       configurable: true,
       get(this: HTMLElement) {
+        sizeReads++;
         return size(this);
       },
     });
@@ -106,6 +110,29 @@ describe("StatementSummaryPage", () => {
       ["Model", "Amount", "Point", "IMEI No", "Date", "Invoice", "Name", "Phone Number", "Email"].map(value),
     ).toEqual(["", "", "", "", "", "INV-9", "Lee", "", ""]);
     expect(details.textContent).not.toMatch(/undefined|Invalid Date/);
+  });
+
+  it("draws its first rows without reading a size from the page, and measures them after that frame", async () => {
+    const sales = Array.from(
+      { length: 500 },
+      (_, i) => new HistoryListing({ invoice_no: `INV-${i}`, product: product({}) }),
+    );
+    captureConsole();
+    render(<RootNavigator />);
+    sizeReads = 0;
+    await act(async () => {
+      void ZelkNavigator.push(
+        StatementSummaryPage,
+        new StatementSummaryBinding(new History({ data: sales, count: 500 }), new Date(), new Date()),
+      );
+    });
+    const rows = within(screen.getByRole("list", { name: "Sales" })).getAllByRole("listitem");
+    // jsdom's window is 768 high: the rows for the most the list can be, and two more.
+    expect(rows.length).toBe(Math.floor((768 - 56 - 280) / 63.4) + 1 + 2);
+    expect(sizeReads).toBe(0);
+    // Once that frame is painted the list goes to the virtualizer, which reads its size.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(sizeReads).toBeGreaterThan(0);
   });
 
   it("keeps a statement of 10,000 sales to a screenful or two of rows", async () => {
