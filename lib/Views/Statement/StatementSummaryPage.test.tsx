@@ -127,12 +127,15 @@ describe("StatementSummaryPage", () => {
       );
     });
     const rows = within(screen.getByRole("list", { name: "Sales" })).getAllByRole("listitem");
-    // jsdom's window is 768 high: the rows for the most the list can be, and two more.
-    expect(rows.length).toBe(Math.floor((768 - 56 - 280) / 63.4) + 1 + 2);
+    // jsdom's window is 768 high: the rows for the most the list can be, no more.
+    expect(rows.length).toBe(Math.ceil((768 - 56 - 280) / 63.4));
     expect(sizeReads).toBe(0);
-    // Once that frame is painted the list goes to the virtualizer, which reads its size.
+    // Once that frame is painted the list goes to the virtualizer, which reads its size, and two
+    // rows more are drawn for scrolling.
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(sizeReads).toBeGreaterThan(0);
+    const later = within(screen.getByRole("list", { name: "Sales" })).getAllByRole("listitem");
+    expect(later.length).toBe(rows.length + 2);
   });
 
   it("keeps a statement of 10,000 sales to a screenful or two of rows", async () => {

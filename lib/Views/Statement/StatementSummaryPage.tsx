@@ -87,7 +87,8 @@ function SalesList({ c }: { c: StatementSummaryController }) {
     count: sales.length,
     getScrollElement: () => (attached ? scroller.current : null),
     estimateSize,
-    overscan: OVERSCAN,
+    // Rows beyond the window are for scrolling, which cannot start before the first frame.
+    overscan: attached ? OVERSCAN : 0,
     measureElement: rowHeight,
     observeElementRect: observeListRect,
     initialOffset: () => c.scrollOffset,
