@@ -1,13 +1,13 @@
 import { version as packageVersion } from "../../../package.json";
 import { takeBackKey } from "./backKey";
-import { webLocks } from "./locks";
-import { browserSealedStore } from "./sealed/webSealedStore";
 import type {
   AppAdapter,
   AssetLoader,
   ConnectionType,
   LifecycleState,
+  LocksAdapter,
   PlatformAdapters,
+  SealedStore,
   SystemUiAdapter,
 } from "./types";
 
@@ -91,6 +91,40 @@ const systemUiAdapter: SystemUiAdapter = {
       // Browsers only lock in full screen; the layout is portrait anyway.
     }
   },
+};
+
+interface WaitingStores {
+  sealed: SealedStore;
+  locks: LocksAdapter;
+}
+
+let waitingStores: Promise<WaitingStores> | null = null;
+
+/**
+ * The store of the waiting sales and the locks around it, loaded on first use: the signed-in shell
+ * reads the waiting sales as it opens, so they come with it (and the offline worker keeps every
+ * chunk, so a later start without a connection has them too). A failed load is tried again.
+ */
+function loadWaitingStores(): Promise<WaitingStores> {
+  waitingStores ??= Promise.all([import("./sealed/webSealedStore"), import("./locks")]).then(
+    ([sealed, locks]) => ({ sealed: sealed.browserSealedStore(), locks: locks.webLocks() }),
+    (error: unknown) => {
+      waitingStores = null;
+      throw error;
+    },
+  );
+  return waitingStores;
+}
+
+const sealedStore: SealedStore = {
+  read: async (name) => (await loadWaitingStores()).sealed.read(name),
+  write: async (name, text) => (await loadWaitingStores()).sealed.write(name, text),
+  remove: async (name) => (await loadWaitingStores()).sealed.remove(name),
+};
+
+const locksAdapter: LocksAdapter = {
+  exclusive: async (name, task) => (await loadWaitingStores()).locks.exclusive(name, task),
+  whenFree: async (name, task) => (await loadWaitingStores()).locks.whenFree(name, task),
 };
 
 const assetLoader: AssetLoader = {
@@ -181,8 +215,8 @@ export function webPlatform(): PlatformAdapters {
         return scanInBrowser(options, accept);
       },
     },
-    sealed: browserSealedStore(),
-    locks: webLocks(),
+    sealed: sealedStore,
+    locks: locksAdapter,
     // Loaded when first used: the first screen shares nothing.
     share: {
       async shareFile(file) {
