@@ -211,6 +211,15 @@ export default defineConfig(({ mode }) => ({
     precompress(),
     installableApp(),
   ],
+  resolve: {
+    // The shim only matters before React 18: with React's own hook it is the same, less its code.
+    alias: [
+      {
+        find: /^use-sync-external-store\/shim$/,
+        replacement: path.resolve("lib/Environment/syncExternalStore.ts"),
+      },
+    ],
+  },
   server: {
     host: true,
     proxy: {
