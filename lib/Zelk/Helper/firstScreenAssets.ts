@@ -1,7 +1,12 @@
 // The pictures the splash and the login draw, by their source path. The table of every packaged
 // picture (./assets.ts) is not part of the first screen's code.
 const images = import.meta.glob(
-  ["../../assets/quelm_icon.png", "../../assets/wifi*.png", "../../assets/username.png", "../../assets/password.png"],
+  [
+    "../../assets/quelm_icon.png",
+    "../../assets/wifi*.png",
+    "../../assets/username.png",
+    "../../assets/password.png",
+  ],
   { query: "?url", import: "default", eager: true },
 ) as Record<string, string>;
 
