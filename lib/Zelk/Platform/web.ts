@@ -127,15 +127,9 @@ const locksAdapter: LocksAdapter = {
   whenFree: async (name, task) => (await loadWaitingStores()).locks.whenFree(name, task),
 };
 
+// The packaged files are read only on phones that need the extra certificate.
 const assetLoader: AssetLoader = {
-  async load(path) {
-    const { packagedFileUrl } = await import("./packagedFiles");
-    const url = packagedFileUrl(path);
-    if (!url) throw new Error(`Unable to load asset: "${path}". The asset does not exist or has empty data.`);
-    const res = await fetch(url);
-    if (!res.ok) throw new Error(`Unable to load asset: "${path}" (HTTP ${res.status}).`);
-    return new Uint8Array(await res.arrayBuffer());
-  },
+  load: async (path) => (await import("./packagedFiles")).loadPackagedFile(path),
 };
 
 export function webPlatform(): PlatformAdapters {
@@ -198,10 +192,8 @@ export function webPlatform(): PlatformAdapters {
     app: appAdapter,
     assets: assetLoader,
     files: {
-      async documentsPath() {
-        return DOCUMENTS;
-      },
-      readText: readPrivateFile,
+      documentsPath: async () => (await import("./privateFiles")).DOCUMENTS,
+      readText: async (path) => (await import("./privateFiles")).readPrivateFile(path),
     },
     keyboard: {
       dismiss() {
@@ -248,33 +240,6 @@ export function afterPaintWhenIdle(): Promise<void> {
       }, 0);
     });
   });
-}
-
-/** The documents directory of the browser build: the root of the origin-private file system. */
-const DOCUMENTS = "/documents";
-
-function isMissing(error: unknown): boolean {
-  const name = (error as { name?: unknown } | null)?.name;
-  return name === "NotFoundError" || name === "TypeMismatchError";
-}
-
-/** A file under the documents directory, from the origin-private file system; null when there is none. */
-export async function readPrivateFile(path: string): Promise<string | null> {
-  if (!path.startsWith(`${DOCUMENTS}/`)) return null;
-  const parts = path.slice(DOCUMENTS.length + 1).split("/");
-  // Only plain names: nothing may climb out of the directory.
-  if (parts.some((part) => part === "" || part === "." || part === "..")) return null;
-  const storage = typeof navigator === "undefined" ? undefined : navigator.storage;
-  if (typeof storage?.getDirectory !== "function") return null;
-  try {
-    let dir = await storage.getDirectory();
-    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-    const handle = await dir.getFileHandle(parts[parts.length - 1]);
-    return await (await handle.getFile()).text();
-  } catch (error) {
-    if (isMissing(error)) return null;
-    throw error;
-  }
 }
 
 function browserModel(): string {
