@@ -158,6 +158,8 @@ await send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
 
 interface Run {
   total: number;
+  /** From the tap on Search: what the promoter waits, wherever the page marks the answer's end. */
+  fromTap: number;
   /** Until the first rows are in the document: the request pipeline, mapping, totals, render. */
   toRows: number;
   /** From there to the frame drawn: style, layout and paint. */
@@ -170,22 +172,24 @@ async function searches(count = RUNS): Promise<Run[]> {
   for (let i = 0; i < count + 1; i++) {
     await evaluate(`Object.assign(__bench, { armed: true, rowsAt: 0, paintAt: 0, rows: 0 });
       performance.clearResourceTimings()`);
-    await evaluate(`__button("Search").click()`);
+    await evaluate(`__bench.tapAt = performance.now(); __button("Search").click()`);
     await until("__bench.paintAt > 0", "the statement", 60000);
     const marks = await evaluate<{
       arrived: number | null;
+      tapAt: number;
       rowsAt: number;
       paintAt: number;
       rows: number;
     }>(`(() => {
         const entry = performance.getEntriesByType("resource").filter((e) => e.name.includes("/sales/list")).at(-1);
-        return { arrived: entry?.responseEnd ?? null, rowsAt: __bench.rowsAt, paintAt: __bench.paintAt, rows: __bench.rows };
+        return { arrived: entry?.responseEnd ?? null, tapAt: __bench.tapAt, rowsAt: __bench.rowsAt, paintAt: __bench.paintAt, rows: __bench.rows };
       })()`);
     // The first run also loads and compiles the statement's code; it is left out.
     if (i > 0 || count === 0) {
       const arrived = marks.arrived ?? Number.NaN;
       runs.push({
         total: marks.paintAt - arrived,
+        fromTap: marks.paintAt - marks.tapAt,
         toRows: marks.rowsAt - arrived,
         paint: marks.paintAt - marks.rowsAt,
         rows: marks.rows,
@@ -328,6 +332,9 @@ for (const { name, size, runs, parse: times } of measured) {
   console.log(
     `    pipeline, mapping, totals and render until the rows are in the page ${ms(median(runs.map((r) => r.toRows)))}, ` +
       `then style, layout and paint ${ms(median(runs.map((r) => r.paint)))}`,
+  );
+  console.log(
+    `    (for comparison, no target: search tapped -> first rows painted ${ms(median(runs.map((r) => r.fromTap)))})`,
   );
   console.log(`  JSON.parse of the same text in the same page: ${ms(parse)}`);
   console.log(`  ratio: ${ratio.toFixed(2)}x (target <= ${TARGET_RATIO}x) ${verdict(ratio <= TARGET_RATIO)}`);
