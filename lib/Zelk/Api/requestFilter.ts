@@ -15,7 +15,7 @@ import { RequestException } from "./RequestException";
 import { HeaderType, HttpMethod, type RequestBody, type RequestTask } from "./RequestTask";
 import { ResponseData } from "./ResponseData";
 import { rememberSource, sourceOf } from "./sourceText";
-import { streamedFetchAdapter, takeScan } from "./streamedFetch";
+import { JSON_TYPE, streamedFetchAdapter, takeReadAhead } from "./streamedFetch";
 
 // The HTTP client is a module of its own: loading this pipeline and it in two steps keeps each
 // step's code run short (the splash preloads both).
@@ -71,10 +71,11 @@ function decodeReply(data: unknown, headers?: unknown): unknown {
   if (typeof data !== "string" || data === "") return data;
   const h = headers as { get?: (name: string) => unknown; [name: string]: unknown } | undefined;
   const type = String((typeof h?.get === "function" ? h.get("content-type") : h?.["content-type"]) ?? "");
-  if (!/[/+]json\b/i.test(type)) return data;
+  if (!JSON_TYPE.test(type)) return data;
+  const ahead = takeReadAhead(headers);
   try {
-    const value: unknown = JSON.parse(data);
-    rememberSource(value, data, takeScan(headers));
+    const value: unknown = ahead.parsed ? ahead.parsed.value : JSON.parse(data);
+    rememberSource(value, data, ahead.scan);
     return value;
   } catch {
     // Declared as JSON but unreadable: handed over as text, so it fails as a format error.

@@ -7,6 +7,7 @@ import type {
   InternalAxiosRequestConfig,
 } from "axios";
 import { type MarkerScan, scanMarkers } from "./sourceText";
+import { StreamedJson } from "./streamedJson";
 
 /**
  * The HTTP client's transport in a browser, for every call that uploads nothing: fetch, with the
@@ -83,14 +84,14 @@ export function streamedFetchAdapter(axios: AxiosStatic): AxiosAdapter {
       if (stop.signal.aborted) throw interrupted();
 
       let text: string;
-      let scan: MarkerScan | undefined;
+      let ahead: ReadAhead;
       try {
-        ({ text, scan } = await readText(response, tell));
+        ({ text, ahead } = await readText(response, tell));
       } catch {
         throw stop.signal.aborted ? interrupted() : failure("Network Error", AxiosError.ERR_NETWORK);
       }
       const answerHeaders = AxiosHeaders.from(Object.fromEntries(response.headers.entries()));
-      if (scan) answerScans.set(answerHeaders, scan);
+      readAheads.set(answerHeaders, ahead);
       const answer: AxiosResponse = {
         data: text,
         status: response.status,
@@ -113,25 +114,36 @@ export function streamedFetchAdapter(axios: AxiosStatic): AxiosAdapter {
   };
 }
 
-// The marker scan of an answer read here, by the answer's headers (what the client's response
-// transform is given beside the text), until the pipeline takes it.
-const answerScans = new WeakMap<object, MarkerScan>();
-
-export function takeScan(headers: unknown): MarkerScan | undefined {
-  if (headers === null || typeof headers !== "object") return undefined;
-  const scan = answerScans.get(headers);
-  answerScans.delete(headers);
-  return scan;
+/** What was learnt of an answer while it was read. */
+export interface ReadAhead {
+  scan?: MarkerScan;
+  /** The answer's JSON value, when it was parsed as it arrived. */
+  parsed?: { value: unknown };
 }
+
+// By the answer's headers (what the client's response transform is given beside the text), until
+// the pipeline takes it.
+const readAheads = new WeakMap<object, ReadAhead>();
+
+export function takeReadAhead(headers: unknown): ReadAhead {
+  if (headers === null || typeof headers !== "object") return {};
+  const ahead = readAheads.get(headers) ?? {};
+  readAheads.delete(headers);
+  return ahead;
+}
+
+/** The content types whose answers the pipeline decodes as JSON. */
+export const JSON_TYPE = /[/+]json\b/i;
 
 async function readText(
   response: Response,
   tell: (loaded: number, bytes: number) => void,
-): Promise<{ text: string; scan?: MarkerScan }> {
-  if (!response.body) return { text: "" };
+): Promise<{ text: string; ahead: ReadAhead }> {
+  if (!response.body) return { text: "", ahead: {} };
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
   const scanner = scanMarkers();
+  const json = JSON_TYPE.test(response.headers.get("content-type") ?? "") ? new StreamedJson() : null;
   const parts: string[] = [];
   let loaded = 0;
   for (;;) {
@@ -142,13 +154,16 @@ async function readText(
     const piece = decoder.decode(value, { stream: true });
     if (piece !== "") {
       scanner.add(piece);
+      json?.add(piece);
       parts.push(piece);
     }
   }
   const last = decoder.decode();
   if (last !== "") {
     scanner.add(last);
+    json?.add(last);
     parts.push(last);
   }
-  return { text: parts.length === 1 ? parts[0] : parts.join(""), scan: scanner.done() };
+  const text = parts.length === 1 ? parts[0] : parts.join("");
+  return { text, ahead: { scan: scanner.done(), parsed: json?.finish() } };
 }
