@@ -32,7 +32,7 @@ export function watchMarker(marker: string): void {
 }
 
 /** A search of a text given piece by piece, for a backslash and for the watched markers. */
-export function scanMarkers(): { add(piece: string): void; done(): MarkerScan } {
+export function scanMarkers(): { scan(piece: string): void; done(): MarkerScan } {
   const searched = new Set(watched);
   const found = new Set<string>();
   let escaped = false;
@@ -41,7 +41,7 @@ export function scanMarkers(): { add(piece: string): void; done(): MarkerScan } 
   // The end of the text so far, long enough to hold all but the last character of any marker.
   let tail = "";
   return {
-    add(piece) {
+    scan(piece) {
       if (!escaped && piece.includes("\\")) escaped = true;
       for (const marker of searched) {
         if (found.has(marker)) continue;

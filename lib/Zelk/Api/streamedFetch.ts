@@ -153,14 +153,14 @@ async function readText(
     tell(loaded, value.byteLength);
     const piece = decoder.decode(value, { stream: true });
     if (piece !== "") {
-      scanner.add(piece);
+      scanner.scan(piece);
       json?.add(piece);
       parts.push(piece);
     }
   }
   const last = decoder.decode();
   if (last !== "") {
-    scanner.add(last);
+    scanner.scan(last);
     json?.add(last);
     parts.push(last);
   }
