@@ -11,6 +11,7 @@ import { RequestException } from "./RequestException";
 import { HeaderType, HttpMethod, RequestTask } from "./RequestTask";
 import { requestFilter, requestSettings } from "./requestFilter";
 import { watchMarker } from "./sourceText";
+import { StreamedJson } from "./streamedJson";
 
 const MARKER = "Session Expired. Kindly relogin.";
 watchMarker(MARKER);
@@ -134,6 +135,24 @@ describe("an answer read piece by piece", () => {
   ])("%s", async (_name, text, found) => {
     reply = { pieces: cut(text, [10, 30]) };
     expect(textFormContains(await rawAnswer(), MARKER)).toBe(found);
+  });
+});
+
+describe("a big answer", () => {
+  it("is the same value as JSON.parse of its text, and still searched for markers", async () => {
+    const data = Array.from({ length: 20_000 }, (_, i) => ({ id: i, product: { price: "1.00", note: "},{" } }));
+    const answer = { status: 1, msg: "ok", data, promoter: MARKER };
+    const text = JSON.stringify(answer);
+    expect(text.length).toBeGreaterThan(2 * StreamedJson.BATCH_CHARS);
+    reply = {
+      pieces: cut(
+        text,
+        Array.from({ length: 40 }, (_, i) => Math.floor(((i + 1) * text.length) / 41)),
+      ),
+    };
+    const raw = await rawAnswer();
+    expect(raw).toEqual(answer);
+    expect(textFormContains(raw, MARKER)).toBe(true);
   });
 });
 
