@@ -140,7 +140,10 @@ describe("an answer read piece by piece", () => {
 
 describe("a big answer", () => {
   it("is the same value as JSON.parse of its text, and still searched for markers", async () => {
-    const data = Array.from({ length: 20_000 }, (_, i) => ({ id: i, product: { price: "1.00", note: "},{" } }));
+    const data = Array.from({ length: 20_000 }, (_, i) => ({
+      id: i,
+      product: { price: "1.00", note: "},{" },
+    }));
     const answer = { status: 1, msg: "ok", data, promoter: MARKER };
     const text = JSON.stringify(answer);
     expect(text.length).toBeGreaterThan(2 * StreamedJson.BATCH_CHARS);
