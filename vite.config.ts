@@ -155,7 +155,7 @@ function firstScreenLinks(): Plugin {
   };
 }
 
-/** The chunks of the first screen: the entry and all it imports statically (filled as the bundle is written). */
+/** The chunks of the first screen, as `firstScreenLinks` links them (filled as the bundle is written). */
 const firstScreen = new Set<string>();
 
 /** Notes the first screen's chunks for `preloadedWithLazyChunk`, before the lazy imports are written. */
