@@ -69,9 +69,10 @@ module.exports = {
     },
     {
       name: "axios-only-in-request-filter",
-      comment: "Only the request pipeline uses the HTTP client (its tests may, to make real client errors).",
+      comment:
+        "Only the request pipeline and its fetch transport use the HTTP client (its tests may, to make real client errors).",
       severity: "error",
-      from: { pathNot: ["^lib/Zelk/Api/requestFilter\\.ts$", "\\.test\\.tsx?$"] },
+      from: { pathNot: ["^lib/Zelk/Api/(requestFilter|streamedFetch)\\.ts$", "\\.test\\.tsx?$"] },
       to: { path: "node_modules/axios/" },
     },
     {

@@ -155,6 +155,50 @@ function firstScreenLinks(): Plugin {
   };
 }
 
+/** The chunks of the first screen, as `firstScreenLinks` links them (filled as the bundle is written). */
+const firstScreen = new Set<string>();
+
+/** Notes the first screen's chunks for `preloadedWithLazyChunk`, before the lazy imports are written. */
+function noteFirstScreen(): Plugin {
+  return {
+    name: "quelm-note-first-screen",
+    apply: "build",
+    generateBundle: {
+      order: "pre",
+      handler(_options, bundle) {
+        firstScreen.clear();
+        const add = (file: string) => {
+          const chunk = bundle[file];
+          if (chunk?.type !== "chunk" || firstScreen.has(file)) return;
+          firstScreen.add(file);
+          for (const dep of chunk.imports) add(dep);
+        };
+        // As `firstScreenLinks` counts them: the entry, its parts (imported one after the other), and their imports.
+        for (const entry of Object.values(bundle)) {
+          if (entry.type !== "chunk" || !entry.isEntry) continue;
+          add(entry.fileName);
+          for (const part of entry.dynamicImports) add(part);
+        }
+      },
+    },
+  };
+}
+
+/**
+ * What a lazy import fetches beside its chunk. Not the first screen's chunks: they have run already.
+ * From the first screen, nothing beside it: those imports run while the splash shows (or later), so
+ * the chunk's own imports can follow it, and the first screen carries no list of them.
+ */
+function preloadedWithLazyChunk(
+  _file: string,
+  deps: string[],
+  { hostId, hostType }: { hostId: string; hostType: "html" | "js" },
+): string[] {
+  if (hostType === "html") return deps;
+  if (firstScreen.has(hostId)) return [];
+  return deps.filter((dep) => !firstScreen.has(dep));
+}
+
 /**
  * The installable web app: its manifest, and a Workbox worker that precaches every file of the build
  * (the lazy chunks and the scanner's wasm too), so the app starts with no network. Nothing from the
@@ -207,10 +251,20 @@ export default defineConfig(({ mode }) => ({
     react(),
     contentSecurityPolicy(mode),
     firstScreenLinks(),
+    noteFirstScreen(),
     inlineSplashPictures(),
     precompress(),
     installableApp(),
   ],
+  resolve: {
+    // The shim only matters before React 18: with React's own hook it is the same, less its code.
+    alias: [
+      {
+        find: /^use-sync-external-store\/shim$/,
+        replacement: path.resolve("lib/Environment/syncExternalStore.ts"),
+      },
+    ],
+  },
   server: {
     host: true,
     proxy: {
@@ -226,7 +280,7 @@ export default defineConfig(({ mode }) => ({
     target: "es2020",
     assetsInlineLimit: 0,
     // The entry is only the splash and the login; what follows the login loads lazily.
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: preloadedWithLazyChunk },
     chunkSizeWarningLimit: 800,
   },
 }));

@@ -137,6 +137,12 @@ await send("Page.addScriptToEvaluateOnNewDocument", {
     [...(shown()?.querySelectorAll("button") ?? [])].find(
       (b) => (b.getAttribute("aria-label") ?? b.textContent.trim()) === name,
     ) ?? null;
+  window.__search = function benchTapped() {
+    bench.tapAt = performance.now();
+    // Long enough for the profiler to see this mark.
+    while (performance.now() < bench.tapAt + 1) {}
+    window.__button("Search").click();
+  };
   window.__fill = (label, value) => {
     const input = shown()?.querySelector('input[aria-label="' + label + '"]');
     if (!input) return false;
@@ -158,6 +164,8 @@ await send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
 
 interface Run {
   total: number;
+  /** From the tap on Search: what the promoter waits, wherever the page marks the answer's end. */
+  fromTap: number;
   /** Until the first rows are in the document: the request pipeline, mapping, totals, render. */
   toRows: number;
   /** From there to the frame drawn: style, layout and paint. */
@@ -170,22 +178,24 @@ async function searches(count = RUNS): Promise<Run[]> {
   for (let i = 0; i < count + 1; i++) {
     await evaluate(`Object.assign(__bench, { armed: true, rowsAt: 0, paintAt: 0, rows: 0 });
       performance.clearResourceTimings()`);
-    await evaluate(`__button("Search").click()`);
+    await evaluate("__search()");
     await until("__bench.paintAt > 0", "the statement", 60000);
     const marks = await evaluate<{
       arrived: number | null;
+      tapAt: number;
       rowsAt: number;
       paintAt: number;
       rows: number;
     }>(`(() => {
         const entry = performance.getEntriesByType("resource").filter((e) => e.name.includes("/sales/list")).at(-1);
-        return { arrived: entry?.responseEnd ?? null, rowsAt: __bench.rowsAt, paintAt: __bench.paintAt, rows: __bench.rows };
+        return { arrived: entry?.responseEnd ?? null, tapAt: __bench.tapAt, rowsAt: __bench.rowsAt, paintAt: __bench.paintAt, rows: __bench.rows };
       })()`);
     // The first run also loads and compiles the statement's code; it is left out.
     if (i > 0 || count === 0) {
       const arrived = marks.arrived ?? Number.NaN;
       runs.push({
         total: marks.paintAt - arrived,
+        fromTap: marks.paintAt - marks.tapAt,
         toRows: marks.rowsAt - arrived,
         paint: marks.paintAt - marks.rowsAt,
         rows: marks.rows,
@@ -238,8 +248,10 @@ async function profiledSearch(name: string): Promise<void> {
   // The first function of the stack (innermost first) that names a step of the statement.
   const STEPS: [RegExp, string][] = [
     [/^benchPainted$/, "(paint mark)"],
-    [/^(decodeReply|checkText)$/, "JSON.parse of the answer"],
-    [/^textFormContains$/, "marker search"],
+    [/^benchTapped$/, "(tap mark)"],
+    [/^(decodeReply|checkText|takeBatch|findList|finish|add)$/, "JSON.parse of the answer"],
+    [/^(textFormContains|scan|done)$/, "marker search"],
+    [/^(readText|decode)$/, "reading and decoding the answer"],
     [/^(maskedAnswerForm|writeMaskedForm|answerLines)$/, "debug print of the answer"],
     [/^statementTotals$|^runningTotalLines$/, "totals"],
     [/^(drain|logAfterPaint)$/, "console (after the paint)"],
@@ -272,7 +284,7 @@ async function profiledSearch(name: string): Promise<void> {
     at += profile.timeDeltas[i] ?? 0;
     const frames = stack(id);
     const step = frames[0].functionName === "(idle)" ? "(idle)" : stepOf(frames);
-    if (start < 0 && step === "JSON.parse of the answer") start = i;
+    if (start < 0 && step === "(tap mark)") start = i;
     if (step === "(paint mark)" && end < 0) end = i;
     const own = frames[0];
     return { at, step, own: `${own.functionName || "(anonymous)"} ${own.url.split("/").at(-1) ?? ""}` };
@@ -283,7 +295,7 @@ async function profiledSearch(name: string): Promise<void> {
     const next = window[i + 1]?.at ?? window[i].at;
     bySteps.set(step, (bySteps.get(step) ?? 0) + (next - window[i].at) / 1000);
   });
-  console.log(`  profile of one search, ${name}: from the answer's JSON.parse to the rows' paint, ms`);
+  console.log(`  profile of one search, ${name}: from the tap on Search to the rows' paint, ms`);
   for (const [step, ms] of [...bySteps].sort((a, b) => b[1] - a[1])) {
     console.log(`    ${ms.toFixed(1).padStart(7)}  ${step}`);
   }
@@ -328,6 +340,9 @@ for (const { name, size, runs, parse: times } of measured) {
   console.log(
     `    pipeline, mapping, totals and render until the rows are in the page ${ms(median(runs.map((r) => r.toRows)))}, ` +
       `then style, layout and paint ${ms(median(runs.map((r) => r.paint)))}`,
+  );
+  console.log(
+    `    (for comparison, no target: search tapped -> first rows painted ${ms(median(runs.map((r) => r.fromTap)))})`,
   );
   console.log(`  JSON.parse of the same text in the same page: ${ms(parse)}`);
   console.log(`  ratio: ${ratio.toFixed(2)}x (target <= ${TARGET_RATIO}x) ${verdict(ratio <= TARGET_RATIO)}`);

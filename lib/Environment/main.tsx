@@ -6,7 +6,9 @@ import { nextTask } from "../Zelk/Core/nextTask";
 async function main(): Promise<void> {
   await import("react-dom/client");
   await nextTask();
-  await import("mobx-react-lite");
+  // Evaluated here, used by the app's modules: naming what is taken lets the build leave out the
+  // parts of it that no screen uses.
+  await import("mobx-react-lite").then(({ observer }) => observer);
   await nextTask();
   const { app } = await import("./app");
   await nextTask();

@@ -74,7 +74,8 @@ describe("LoginController.login", () => {
     c.setUsername("demo");
     c.setPassword("wrong");
     await c.login();
-    expect(dialog).toHaveBeenCalledTimes(1);
+    // The failure's dialog comes once the failure handling's code has loaded.
+    await vi.waitFor(() => expect(dialog).toHaveBeenCalledTimes(1));
     expect(dialog.mock.calls[0][0]).toBe("Error");
     expect(String(dialog.mock.calls[0][1])).not.toBe("");
     expect(global).not.toHaveBeenCalled();
@@ -92,7 +93,7 @@ describe("LoginController.login", () => {
     try {
       const c = openLogin();
       await c.login();
-      expect(dialog).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(dialog).toHaveBeenCalledTimes(1));
       expect(dialog.mock.calls[0][0]).toBe("Error");
       expect(global).not.toHaveBeenCalled();
     } finally {

@@ -4,9 +4,10 @@ import { whenIdle } from "../Zelk/Core/nextTask";
 import { Routes } from "../Zelk/Core/routes";
 import type { FailureOptions } from "../Zelk/Core/types";
 import { ZelkController } from "../Zelk/Core/ZelkController";
+import { failureDialog } from "../Zelk/global/failureHandling";
 import { U } from "../Zelk/Helper/U";
 import { Session } from "../Zelk/session/session";
-import { failureText } from "../Zelk/Utilities/failureText";
+import { cutForDialog } from "../Zelk/Utilities/dialogText";
 
 /** A successful answer that carried no user: nothing to sign in with. */
 export const NO_USER_MESSAGE =
@@ -40,7 +41,7 @@ export class LoginController extends ZelkController {
     U.general.dismissKeyboard();
     let reported = false;
     const api = await lazyCode.api().catch((error: unknown) => {
-      void U.show.nativeDialog("Error", failureText(`${LOAD_FAILED_MESSAGE}\n${String(error)}`));
+      void U.show.nativeDialog("Error", cutForDialog(`${LOAD_FAILED_MESSAGE}\n${String(error)}`));
       return null;
     });
     if (!api) {
@@ -59,7 +60,7 @@ export class LoginController extends ZelkController {
     }
     // The overlay stays up while the tab shell's code arrives (it is prefetched during the splash).
     const route = await Routes.signedIn().catch((error: unknown) => {
-      void U.show.nativeDialog("Error", failureText(`${LOAD_FAILED_MESSAGE}\n${String(error)}`));
+      void U.show.nativeDialog("Error", cutForDialog(`${LOAD_FAILED_MESSAGE}\n${String(error)}`));
       return null;
     });
     this.isLoading(false);
@@ -72,7 +73,7 @@ export class LoginController extends ZelkController {
 
   /** Every failure at login shows here; none reaches the global handler. */
   override onFailed(_code: number, _kind: string, message: string, _opts?: FailureOptions): Promise<boolean> {
-    return U.show.nativeDialog("Error", failureText(message)).then((result) => result === true);
+    return failureDialog("Error", message).then((result) => result === true);
   }
 
   override onReady(): void {
@@ -91,7 +92,7 @@ export class LoginController extends ZelkController {
       ]);
       await this.moveTo(ForgetPasswordPage, new ForgetPasswordBinding());
     } catch (error) {
-      void U.show.nativeDialog("Error", failureText(`${LOAD_FAILED_MESSAGE}\n${String(error)}`));
+      void U.show.nativeDialog("Error", cutForDialog(`${LOAD_FAILED_MESSAGE}\n${String(error)}`));
     }
   }
 }

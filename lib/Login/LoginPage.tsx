@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { TextField, type TextFieldProps } from "../ReuseableWidget/default/TextField";
 import { ZelkScaffold } from "../Zelk/Core/ZelkScaffold";
-import { assetUrl } from "../Zelk/Helper/assets";
+import { firstScreenAssetUrl as assetUrl } from "../Zelk/Helper/firstScreenAssets";
 import { Sizer } from "../Zelk/Helper/Sizer";
 import { LoginController } from "./LoginController";
 import "./login.css";

@@ -6,6 +6,8 @@ import { resetAppState } from "./harness";
 
 // The app hands the dialogs to `U` at start-up; a test starts from a module, not from start-up.
 provideShow(() => new UtilsShow());
+// The app fetches the questions' code while the splash shows: a screen under test finds it there.
+await import("../Zelk/Utilities/choice_dialog");
 
 beforeEach(async () => {
   await resetAppState();

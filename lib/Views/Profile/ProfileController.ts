@@ -1,6 +1,6 @@
 import { showCancelableDialog } from "../../ReuseableWidget/default/confirmation_dialog";
 import { Api } from "../../Zelk/Api/Api";
-import { setting } from "../../Zelk/Core/config";
+import { setting } from "../../Zelk/Core/settings";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { accessToken } from "../../Zelk/Core/zelk_locker";
 import { signOutToLogin } from "../../Zelk/global/GlobalController";

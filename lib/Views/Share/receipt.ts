@@ -1,4 +1,4 @@
-import { setting } from "../../Zelk/Core/config";
+import { setting } from "../../Zelk/Core/settings";
 import type { HistoryListing } from "../../Zelk/model/HistoryListing";
 import type { User } from "../../Zelk/model/User";
 import { formatDateTime } from "../../Zelk/Utilities/formatDateTime";

@@ -1,4 +1,4 @@
-import { setting } from "../../Zelk/Core/config";
+import { setting } from "../../Zelk/Core/settings";
 import template from "./terms_and_conditions.html?raw";
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);

@@ -22,9 +22,11 @@ import { type WaitingSale, WaitingSales } from "./waitingSales";
  */
 class StoringProxy {
   hits = new Map<string, number>();
-  mode: "pass" | "store-then-hang" | "drop" = "pass";
+  mode: "pass" | "store-then-hang" | "drop" | "late" = "pass";
   private server: Server | null = null;
   private held: (() => void)[] = [];
+  /** Sales held back in "late" mode: each reaches the server just before the next sale sent. */
+  private late: (() => Promise<void>)[] = [];
   constructor(private readonly upstream: string) {}
 
   get origin(): string {
@@ -41,10 +43,21 @@ class StoringProxy {
       this.hits.set(path, this.count(path) + 1);
       const chunks: Buffer[] = [];
       req.on("data", (c: Buffer) => chunks.push(c));
-      req.on("end", () => {
+      req.on("end", async () => {
         const mode = path === "/api/sales/add" ? this.mode : "pass";
         if (mode === "drop") {
           this.held.push(() => res.destroy());
+          return;
+        }
+        if (path === "/api/sales/add") {
+          for (const arrive of this.late.splice(0)) await arrive();
+        }
+        if (mode === "late") {
+          this.mode = "pass";
+          this.late.push(async () => {
+            await this.forward(req, Buffer.concat(chunks));
+            res.destroy();
+          });
           return;
         }
         const target = new URL(req.url ?? "/", this.upstream);
@@ -64,6 +77,23 @@ class StoringProxy {
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(0, "127.0.0.1", resolve));
+  }
+
+  /** Sends a held request on to the server, and waits for its answer. */
+  private forward(req: { url?: string; method?: string; headers: object }, body: Buffer): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const target = new URL(req.url ?? "/", this.upstream);
+      const up = request(
+        target,
+        { method: req.method, headers: req.headers as Record<string, string> },
+        (answer) => {
+          answer.resume();
+          answer.on("end", resolve);
+        },
+      );
+      up.on("error", reject);
+      up.end(body);
+    });
   }
 
   async stop(): Promise<void> {
@@ -189,6 +219,21 @@ describe("sending the waiting sales", () => {
     expect(WaitingSales.count).toBe(0);
     expect(proxy.count("/api/sales/list")).toBe(1);
     expect(proxy.count("/api/sales/add")).toBe(adds);
+    expect(await storedTimes(sale.invoice)).toBe(1);
+  });
+
+  it("a send that reaches the server only after its time-out is not then refused as already registered", async () => {
+    const sale = await keep();
+    const sender = new SaleSender({ sendLimitMs: 300 });
+    proxy.mode = "late";
+    await sender.kick();
+    expect(WaitingSales.find(sale.id)).toMatchObject({ state: "waiting", unsure: true });
+
+    // The statement does not hold it yet; the late send lands just before the second one.
+    await sender.kick();
+    expect(WaitingSales.count).toBe(0);
+    expect(toast).toHaveBeenCalledWith(expect.stringMatching(/^Sale sent: /));
+    expect(proxy.count("/api/sales/add")).toBe(2);
     expect(await storedTimes(sale.invoice)).toBe(1);
   });
 

@@ -3,6 +3,7 @@ import { AppLifecycle } from "../../Zelk/Core/lifecycle";
 import type { FailureHook } from "../../Zelk/Core/types";
 import { SESSION_EXPIRED_MESSAGE } from "../../Zelk/global/GlobalController";
 import { U } from "../../Zelk/Helper/U";
+import type { History } from "../../Zelk/model/History";
 import { Platform } from "../../Zelk/Platform";
 import { Session } from "../../Zelk/session/session";
 import { ZelkInt } from "../../Zelk/Utilities/extensions";
@@ -52,6 +53,15 @@ export function classify(f: Failure): Outcome {
   // inside the app): whether the sale was stored is not known.
   if ([-1, 408, 500, 503, 429, 12004].includes(f.code)) return { kind: "retry", unsure: true };
   return { kind: "refused", reason: f.message || `Error ${f.code}` };
+}
+
+/** Whether a statement lists the sale (its invoice and device). */
+function holds(history: History | null, sale: WaitingSale): boolean {
+  return (
+    history?.data.some(
+      (listed) => listed.invoice_no === sale.invoice && listed.product?.imeiNo1 === sale.imei,
+    ) ?? false
+  );
 }
 
 interface Call<T> {
@@ -175,16 +185,13 @@ export class SaleSender {
   async sendOne(start: WaitingSale): Promise<Outcome> {
     let sale = start;
     if (sale.unsure) {
-      const check = await this.call((hook) => Api.onSearch(sale.saleDate, sale.saleDate, hook));
+      const check = await this.statementOf(sale);
       if (check.failure) {
         const outcome = classify(check.failure);
         // A check that fails cannot refuse the sale: it stays waiting.
         return outcome.kind === "halt" ? outcome : { kind: "retry", unsure: true };
       }
-      const stored = check.value?.data.some(
-        (listed) => listed.invoice_no === sale.invoice && listed.product?.imeiNo1 === sale.imei,
-      );
-      if (stored) return { kind: "sent" };
+      if (holds(check.value, sale)) return { kind: "sent" };
       await WaitingSales.update(sale.id, { unsure: false });
     }
     if (sale.productId === "") {
@@ -218,7 +225,20 @@ export class SaleSender {
     );
     if (submit.value === true) return { kind: "sent" };
     if (!submit.failure) return { kind: "retry", unsure: true };
-    return classify(submit.failure);
+    const outcome = classify(submit.failure);
+    // An earlier send given up on may have reached the server since the check: then this refusal
+    // ("already registered") is about the sale itself, stored.
+    if (outcome.kind === "refused" && start.unsure) {
+      const check = await this.statementOf(sale);
+      if (check.failure) return { kind: "retry", unsure: true };
+      if (holds(check.value, sale)) return { kind: "sent" };
+    }
+    return outcome;
+  }
+
+  /** The statement of the sale's day. */
+  private statementOf(sale: WaitingSale): Promise<Call<History | null>> {
+    return this.call((hook) => Api.onSearch(sale.saleDate, sale.saleDate, hook));
   }
 
   /** A lookup that failed: the sale itself was not sent. */

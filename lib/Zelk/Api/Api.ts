@@ -15,12 +15,16 @@ import { leftOutLine, maskedAnswerForm, textFormContains } from "./mask";
 import { requestFilter } from "./pipeline";
 import { RequestException } from "./RequestException";
 import { HeaderType, HttpMethod, RequestTask } from "./RequestTask";
+import { watchMarker } from "./sourceText";
 
 /** How long signing out waits for the server. */
 const LOGOUT_TIMEOUT_MS = 2000;
 
 const NO_RECORD = "No record.";
 const SESSION_EXPIRED = "Session Expired. Kindly relogin.";
+// Searched for in every answer as it arrives, so that a big one is not scanned again once read.
+watchMarker(NO_RECORD);
+watchMarker(SESSION_EXPIRED);
 
 /** Today's local date as the server takes it, e.g. 2024-03-07. */
 export function todayForServer(now: Date = new Date()): string {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-// In a browser the HTTP client reads through XMLHttpRequest, which does not enforce a maximum
-// answer size: the pipeline's own guard must stop a huge answer there.
+// In a browser the HTTP client reads through fetch (or XMLHttpRequest for an upload), neither of
+// which enforces a maximum answer size: the pipeline's own guard must stop a huge answer there.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { gzipSync } from "node:zlib";
@@ -86,7 +86,6 @@ describe("answers above 32 MB in a browser", () => {
   ])("are refused with 12004 %s a declared length", async (_name, declared, sent) => {
     declareLength = declared;
     sendBytes = sent;
-    expect(typeof XMLHttpRequest).toBe("function");
     const lines = captureConsole();
     let thrown: unknown = null;
     try {

@@ -1,5 +1,5 @@
 import { textForm } from "../CoreModel/text_form";
-import { plainSourceOf } from "./sourceText";
+import { plainSourceHas } from "./sourceText";
 
 /** What a secret is printed as. */
 export const MASK = "****";
@@ -216,8 +216,8 @@ export function textFormContains(value: unknown, marker: string): boolean {
   // text in it is written as it reads) and the marker has a character that can only stand inside a
   // quoted text (so a match cannot fall in a number, true, false or null, nor span two texts).
   const onlyInTexts = !marker.includes('"') && /[^\d\s+\-.eEtrufalsn{}[\],:\\]/.test(marker);
-  const source = onlyInTexts ? plainSourceOf(value) : undefined;
-  if (source !== undefined) return source.includes(marker);
+  const inSource = onlyInTexts ? plainSourceHas(value, marker) : undefined;
+  if (inSource !== undefined) return inSource;
   const visit = (v: unknown): boolean => {
     if (v === null || typeof v !== "object") return textForm(v).includes(marker);
     if (Array.isArray(v)) return v.some(visit);

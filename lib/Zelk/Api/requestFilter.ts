@@ -15,6 +15,7 @@ import { RequestException } from "./RequestException";
 import { HeaderType, HttpMethod, type RequestBody, type RequestTask } from "./RequestTask";
 import { ResponseData } from "./ResponseData";
 import { rememberSource, sourceOf } from "./sourceText";
+import { JSON_TYPE, streamedFetchAdapter, takeReadAhead } from "./streamedFetch";
 
 // The HTTP client is a module of its own: loading this pipeline and it in two steps keeps each
 // step's code run short (the splash preloads both).
@@ -70,10 +71,11 @@ function decodeReply(data: unknown, headers?: unknown): unknown {
   if (typeof data !== "string" || data === "") return data;
   const h = headers as { get?: (name: string) => unknown; [name: string]: unknown } | undefined;
   const type = String((typeof h?.get === "function" ? h.get("content-type") : h?.["content-type"]) ?? "");
-  if (!/[/+]json\b/i.test(type)) return data;
+  if (!JSON_TYPE.test(type)) return data;
+  const ahead = takeReadAhead(headers);
   try {
-    const value: unknown = JSON.parse(data);
-    rememberSource(value, data);
+    const value: unknown = ahead.parsed ? ahead.parsed.value : JSON.parse(data);
+    rememberSource(value, data, ahead.scan);
     return value;
   } catch {
     // Declared as JSON but unreadable: handed over as text, so it fails as a format error.
@@ -124,11 +126,22 @@ class SizeGuard {
   }
 }
 
+/** A browser reads answers through fetch; an upload keeps XMLHttpRequest for its progress. */
+function streams(task: RequestTask): boolean {
+  return (
+    task.requestMethod !== HttpMethod.multipart &&
+    typeof window !== "undefined" &&
+    typeof fetch === "function" &&
+    typeof ReadableStream === "function" &&
+    typeof TextDecoder === "function"
+  );
+}
+
 function createClient(
   axios: AxiosStatic,
   headers: Record<string, string>,
   guard: SizeGuard,
-  timeoutMs?: number,
+  { timeoutMs, streamed }: { timeoutMs?: number; streamed: boolean },
 ): AxiosInstance {
   // No client time-out of its own: it would cover the whole call (the connect limit is the call's
   // own). Only a task that asks for a limit on the whole call gets one.
@@ -145,6 +158,7 @@ function createClient(
     maxBodyLength: MAX_ANSWER_BYTES,
     signal: guard.controller.signal,
     onDownloadProgress: guard.onDownloadProgress,
+    ...(streamed ? { adapter: streamedFetchAdapter(axios) } : {}),
   });
   // Exactly this call's headers, none of axios's own defaults (which would also rename them).
   client.defaults.headers = { ...headers } as unknown as typeof client.defaults.headers;
@@ -236,7 +250,10 @@ export async function requestFilter<T extends RData = RData>(
   const shownUrl = maskText(url);
   const headers = buildHeaders(task);
   const guard = new SizeGuard();
-  const client = createClient(await httpClient(), headers, guard, task.timeoutMs);
+  const client = createClient(await httpClient(), headers, guard, {
+    timeoutMs: task.timeoutMs,
+    streamed: streams(task),
+  });
 
   console.log("----- Request Info");
   console.log(`url: ${shownUrl}`);

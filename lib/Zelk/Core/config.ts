@@ -1,11 +1,3 @@
-/** Build-time settings (Vite env). Read through here so plain Node (tsx, tests) works too. */
-const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
-
-export function setting(name: string, fallback = ""): string {
-  const value = env[name];
-  return value === undefined || value === "" ? fallback : value;
-}
-
 let baseUrl = "";
 
 /** The API server's origin, with no trailing "/". */
@@ -22,5 +14,11 @@ export function setApiBaseUrl(url: string): void {
 
 /** The configured base URL setting; empty means the page's own origin. */
 export function configuredBaseUrl(): string {
-  return setting("VITE_API_BASE_URL");
+  // Named in full, so that the build writes in this one value rather than every setting (./settings.ts);
+  // plain Node (tsx) has no `import.meta.env`.
+  try {
+    return import.meta.env.VITE_API_BASE_URL || "";
+  } catch {
+    return "";
+  }
 }

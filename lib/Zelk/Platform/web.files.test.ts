@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { readPrivateFile, webPlatform } from "./web";
+import { readPrivateFile } from "./privateFiles";
+import { webPlatform } from "./web";
 
 type Tree = { [name: string]: string | Tree };
 

@@ -1,13 +1,13 @@
 import { version as packageVersion } from "../../../package.json";
 import { takeBackKey } from "./backKey";
-import { webLocks } from "./locks";
-import { browserSealedStore } from "./sealed/webSealedStore";
 import type {
   AppAdapter,
   AssetLoader,
   ConnectionType,
   LifecycleState,
+  LocksAdapter,
   PlatformAdapters,
+  SealedStore,
   SystemUiAdapter,
 } from "./types";
 
@@ -93,15 +93,43 @@ const systemUiAdapter: SystemUiAdapter = {
   },
 };
 
+interface WaitingStores {
+  sealed: SealedStore;
+  locks: LocksAdapter;
+}
+
+let waitingStores: Promise<WaitingStores> | null = null;
+
+/**
+ * The store of the waiting sales and the locks around it, loaded on first use: the signed-in shell
+ * reads the waiting sales as it opens, so they come with it (and the offline worker keeps every
+ * chunk, so a later start without a connection has them too). A failed load is tried again.
+ */
+function loadWaitingStores(): Promise<WaitingStores> {
+  waitingStores ??= Promise.all([import("./sealed/webSealedStore"), import("./locks")]).then(
+    ([sealed, locks]) => ({ sealed: sealed.browserSealedStore(), locks: locks.webLocks() }),
+    (error: unknown) => {
+      waitingStores = null;
+      throw error;
+    },
+  );
+  return waitingStores;
+}
+
+const sealedStore: SealedStore = {
+  read: async (name) => (await loadWaitingStores()).sealed.read(name),
+  write: async (name, text) => (await loadWaitingStores()).sealed.write(name, text),
+  remove: async (name) => (await loadWaitingStores()).sealed.remove(name),
+};
+
+const locksAdapter: LocksAdapter = {
+  exclusive: async (name, task) => (await loadWaitingStores()).locks.exclusive(name, task),
+  whenFree: async (name, task) => (await loadWaitingStores()).locks.whenFree(name, task),
+};
+
+// The packaged files are read only on phones that need the extra certificate.
 const assetLoader: AssetLoader = {
-  async load(path) {
-    const { packagedFileUrl } = await import("./packagedFiles");
-    const url = packagedFileUrl(path);
-    if (!url) throw new Error(`Unable to load asset: "${path}". The asset does not exist or has empty data.`);
-    const res = await fetch(url);
-    if (!res.ok) throw new Error(`Unable to load asset: "${path}" (HTTP ${res.status}).`);
-    return new Uint8Array(await res.arrayBuffer());
-  },
+  load: async (path) => (await import("./packagedFiles")).loadPackagedFile(path),
 };
 
 export function webPlatform(): PlatformAdapters {
@@ -164,10 +192,8 @@ export function webPlatform(): PlatformAdapters {
     app: appAdapter,
     assets: assetLoader,
     files: {
-      async documentsPath() {
-        return DOCUMENTS;
-      },
-      readText: readPrivateFile,
+      documentsPath: async () => (await import("./privateFiles")).DOCUMENTS,
+      readText: async (path) => (await import("./privateFiles")).readPrivateFile(path),
     },
     keyboard: {
       dismiss() {
@@ -181,8 +207,8 @@ export function webPlatform(): PlatformAdapters {
         return scanInBrowser(options, accept);
       },
     },
-    sealed: browserSealedStore(),
-    locks: webLocks(),
+    sealed: sealedStore,
+    locks: locksAdapter,
     // Loaded when first used: the first screen shares nothing.
     share: {
       async shareFile(file) {
@@ -214,33 +240,6 @@ export function afterPaintWhenIdle(): Promise<void> {
       }, 0);
     });
   });
-}
-
-/** The documents directory of the browser build: the root of the origin-private file system. */
-const DOCUMENTS = "/documents";
-
-function isMissing(error: unknown): boolean {
-  const name = (error as { name?: unknown } | null)?.name;
-  return name === "NotFoundError" || name === "TypeMismatchError";
-}
-
-/** A file under the documents directory, from the origin-private file system; null when there is none. */
-export async function readPrivateFile(path: string): Promise<string | null> {
-  if (!path.startsWith(`${DOCUMENTS}/`)) return null;
-  const parts = path.slice(DOCUMENTS.length + 1).split("/");
-  // Only plain names: nothing may climb out of the directory.
-  if (parts.some((part) => part === "" || part === "." || part === "..")) return null;
-  const storage = typeof navigator === "undefined" ? undefined : navigator.storage;
-  if (typeof storage?.getDirectory !== "function") return null;
-  try {
-    let dir = await storage.getDirectory();
-    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-    const handle = await dir.getFileHandle(parts[parts.length - 1]);
-    return await (await handle.getFile()).text();
-  } catch (error) {
-    if (isMissing(error)) return null;
-    throw error;
-  }
 }
 
 function browserModel(): string {

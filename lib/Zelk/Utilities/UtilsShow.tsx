@@ -2,9 +2,11 @@ import { ZelkNavigator } from "../Core/navigation";
 import { once } from "../Core/once";
 import { S } from "../Helper/S";
 import { Platform } from "../Platform";
-import { type ArgbColor, colorVar } from "../Theme/StyleColor";
+import type { ArgbColor } from "../Theme/StyleColor";
 import "../Theme/theme.css";
-import { type ChoiceDialogOptions, showChoiceDialog } from "./choice_dialog";
+import type { ChoiceDialogOptions } from "./choice_dialog";
+// The questions' styles stay with the first screen's, in the order they always had.
+import "./confirmation_dialog.css";
 import "./alert.css";
 import "./quit_dialog.css";
 import "./toast.css";
@@ -14,6 +16,9 @@ const TOAST_MS = 3000;
 // The update notice and the store opener are drawn only when an update is forced: they load while
 // the splash shows (`prefetch`), and at the latest when needed.
 const storeUpdate = once(() => import("./storeUpdate"));
+// The questions (quit, and the choices of the signed-in screens) are not asked on the first screen:
+// they load with the update notice.
+const questions = once(() => import("./choice_dialog"));
 
 function ToastContent({ message }: { message: string }) {
   return (
@@ -126,40 +131,7 @@ export class UtilsShow {
    * there is none. A tap outside or back closes it with no result.
    */
   confirmDialog(noColor?: ArgbColor, onYes?: () => void, yesColor?: ArgbColor): Promise<boolean | undefined> {
-    const width = (typeof window === "undefined" ? 0 : window.innerWidth) / 3.9;
-    // Without a colour the button keeps the stylesheet's brand blue; a theme colour follows its high-contrast shade.
-    const fill = (color: ArgbColor | undefined) =>
-      color === undefined ? undefined : colorVar(color, S.color);
-    return ZelkNavigator.pushDialog<boolean>({
-      label: "Information",
-      barrierDismissible: true,
-      backDismissible: true,
-      variant: "default",
-      render: (close) => (
-        <div className="zelk-default-dialog">
-          <h2 className="zelk-default-dialog-title">Information</h2>
-          <p className="zelk-default-dialog-text">Are you sure you want to quit the app?</p>
-          <div className="zelk-default-dialog-actions">
-            <button
-              type="button"
-              className="zelk-raised-button"
-              style={{ width, backgroundColor: fill(noColor) }}
-              onClick={() => close(false)}
-            >
-              No
-            </button>
-            <button
-              type="button"
-              className="zelk-raised-button"
-              style={{ width, backgroundColor: fill(yesColor) }}
-              onClick={() => (onYes ? onYes() : close(true))}
-            >
-              Yes
-            </button>
-          </div>
-        </div>
-      ),
-    });
+    return questions().then((m) => m.showQuitDialog(noColor, onYes, yesColor));
   }
 
   /** The quit question of the tab shell: "No" in red, "Yes" in blue and closes the app. */
@@ -169,7 +141,7 @@ export class UtilsShow {
 
   /** A question with a cancelling and a confirming choice: true only for the confirming one. */
   choiceDialog(options: ChoiceDialogOptions): Promise<boolean> {
-    return showChoiceDialog(options);
+    return questions().then((m) => m.showChoiceDialog(options));
   }
 
   /** The not-dismissible notice of a required update; its button opens the store. */
@@ -185,6 +157,7 @@ export class UtilsShow {
   /** Fetches what the dialogs that are not on the first screen need. */
   prefetch(): void {
     storeUpdate().catch((error: unknown) => console.log(`update notice not loaded yet: ${String(error)}`));
+    questions().catch((error: unknown) => console.log(`questions not loaded yet: ${String(error)}`));
   }
 
   /** Closes the app. */

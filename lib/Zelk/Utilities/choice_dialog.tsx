@@ -1,6 +1,9 @@
 import { ZelkNavigator } from "../Core/navigation";
+import { S } from "../Helper/S";
+import { type ArgbColor, colorVar } from "../Theme/StyleColor";
 import "../Theme/theme.css";
 import "./confirmation_dialog.css";
+import "./quit_dialog.css";
 
 export interface ChoiceDialogOptions {
   title: string;
@@ -46,4 +49,45 @@ export async function showChoiceDialog({
     ),
   });
   return result === true;
+}
+
+/** The quit question, as `UtilsShow.confirmDialog` describes it. */
+export function showQuitDialog(
+  noColor?: ArgbColor,
+  onYes?: () => void,
+  yesColor?: ArgbColor,
+): Promise<boolean | undefined> {
+  const width = (typeof window === "undefined" ? 0 : window.innerWidth) / 3.9;
+  // Without a colour the button keeps the stylesheet's brand blue; a theme colour follows its high-contrast shade.
+  const fill = (color: ArgbColor | undefined) => (color === undefined ? undefined : colorVar(color, S.color));
+  return ZelkNavigator.pushDialog<boolean>({
+    label: "Information",
+    barrierDismissible: true,
+    backDismissible: true,
+    variant: "default",
+    render: (close) => (
+      <div className="zelk-default-dialog">
+        <h2 className="zelk-default-dialog-title">Information</h2>
+        <p className="zelk-default-dialog-text">Are you sure you want to quit the app?</p>
+        <div className="zelk-default-dialog-actions">
+          <button
+            type="button"
+            className="zelk-raised-button"
+            style={{ width, backgroundColor: fill(noColor) }}
+            onClick={() => close(false)}
+          >
+            No
+          </button>
+          <button
+            type="button"
+            className="zelk-raised-button"
+            style={{ width, backgroundColor: fill(yesColor) }}
+            onClick={() => (onYes ? onYes() : close(true))}
+          >
+            Yes
+          </button>
+        </div>
+      </div>
+    ),
+  });
 }

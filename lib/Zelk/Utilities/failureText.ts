@@ -1,5 +1,6 @@
-/** The most of a failure's message that a dialog shows. */
-export const DIALOG_TEXT_LIMIT = 300;
+import { cutForDialog } from "./dialogText";
+
+export { cutForDialog, DIALOG_TEXT_LIMIT } from "./dialogText";
 
 // Only this much of a huge page is looked at: the text that fits a dialog comes early.
 const HTML_SCAN_LIMIT = 256 * 1024;
@@ -44,18 +45,6 @@ export function htmlToText(html: string): string {
     .replace(/&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[a-zA-Z]{2,8});/g, decodeEntity)
     .replace(/\s+/g, " ")
     .trim();
-}
-
-/** A text cut to at most `DIALOG_TEXT_LIMIT` characters, ending in "…" when it was cut. */
-export function cutForDialog(text: string): string {
-  const limit = DIALOG_TEXT_LIMIT;
-  const head = text.length > limit * 2 ? text.slice(0, limit * 2) : text;
-  const chars = Array.from(head);
-  if (head === text && chars.length <= limit) return text;
-  return `${chars
-    .slice(0, limit - 1)
-    .join("")
-    .trimEnd()}…`;
 }
 
 export const EMPTY_PAGE_TEXT = "The server answered with an error page.";

@@ -1,4 +1,4 @@
-import { setting } from "../Core/config";
+import { setting } from "../Core/settings";
 import { Zelk } from "../Core/zelk";
 import { DevicePreferences } from "../Helper/DevicePreferences";
 import { tr } from "../i18n/tr";

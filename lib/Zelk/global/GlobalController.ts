@@ -8,15 +8,13 @@ import type { FailureOptions } from "../Core/types";
 import { ZelkController } from "../Core/ZelkController";
 import { Zelk } from "../Core/zelk";
 import { U } from "../Helper/U";
-import { tr } from "../i18n/tr";
 import { Platform } from "../Platform";
 import { Session } from "../session/session";
 import { SplashPage } from "../splashPage/SplashPage";
-import { ZelkInt } from "../Utilities/extensions";
-import { failureText } from "../Utilities/failureText";
+import { cutForDialog } from "../Utilities/dialogText";
+import { loadFailureHandling, preloadFailureHandling } from "./failureHandling";
 
-export const SESSION_EXPIRED_MESSAGE = "Session Expired. Kindly relogin.";
-export const SIGN_OUT_LINE = "GLOBAL ERROR - ApiSetting.Unauthenticated || SessionExpired || ForceLogout";
+export { SESSION_EXPIRED_MESSAGE, SIGN_OUT_LINE, signOutToLogin } from "./signOut";
 
 /** What the global controller needs of the app's configuration. */
 export interface GlobalConfig {
@@ -58,6 +56,7 @@ export class GlobalController extends ZelkController {
     for (const prefetch of [
       preloadRequestPipeline,
       preloadApi,
+      preloadFailureHandling,
       () => U.show.prefetch(),
       () => Routes.prefetch(),
     ]) {
@@ -91,52 +90,13 @@ export class GlobalController extends ZelkController {
     message: string,
     opts?: FailureOptions,
   ): Promise<boolean> {
-    if (code === 500) {
-      console.log("GLOBAL ERROR - ApiSetting.ServerError");
-      return false;
-    }
-    if (code === 408) {
-      console.log("GLOBAL ERROR - ApiSetting.RequestTimeout");
-      await U.show.nativeDialog(tr("GENERAL_OOPS"), tr("ERROR_REQUEST_TIMEOUT"));
-      opts?.tryAgain?.();
-      return false;
-    }
-    if (
-      ZelkInt.endsWith(code, 995) ||
-      ZelkInt.endsWith(code, 996) ||
-      ZelkInt.endsWith(code, 104061) ||
-      message === SESSION_EXPIRED_MESSAGE
-    ) {
-      console.log(SIGN_OUT_LINE);
-      await U.show.nativeDialog(`Error: ${code}`, failureText(message));
-      await signOutToLogin();
-      return false;
-    }
-    if (ZelkInt.endsWith(code, 999)) {
-      console.log("GLOBAL ERROR - ApiSetting.ForceUpdate");
-      void U.show.forceUpdateDialog();
-      return false;
-    }
-    if (code === 503) {
-      console.log("GLOBAL ERROR - ApiSetting.Maintenance");
-      await U.show.nativeDialog(tr("ERROR_MAINTENANCE_TITLE"), tr("ERROR_MAINTENANCE_MESSAGE"));
-      return false;
-    }
-    if (code === 12004) {
-      console.log("GLOBAL ERROR - ApiSetting.InternalError");
-      void U.show.nativeDialog(`Error: ${code}`, failureText(message));
-      return false;
-    }
-    return true;
+    const handling = await loadFailureHandling().catch((error: unknown) => {
+      console.log(`failure handling not loaded: ${String(error)}`);
+      return null;
+    });
+    if (handling) return handling.globalFailure(code, message, opts);
+    // Its code could not load: the failure is still told.
+    void U.show.nativeDialog(`Error: ${code}`, cutForDialog(message));
+    return false;
   }
-}
-
-/**
- * Ends the session (token, stored user and current user) and leaves the login screen as the only
- * screen, so back cannot return to what was behind it.
- */
-export async function signOutToLogin(): Promise<void> {
-  await Session.signOut();
-  const { page, binding } = await Routes.signedOut();
-  void ZelkNavigator.replaceAll(page, binding);
 }

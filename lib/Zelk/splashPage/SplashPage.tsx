@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { ZelkScaffold } from "../Core/ZelkScaffold";
-import { assetUrl } from "../Helper/assets";
+import { firstScreenAssetUrl as assetUrl } from "../Helper/firstScreenAssets";
 import { Sizer } from "../Helper/Sizer";
 import { SplashController } from "./SplashController";
 import "./splash.css";

@@ -1,5 +1,5 @@
-// Loaded with the app, not on first use: a sale is kept exactly when the connection is gone, and a
-// chunk fetched then would never arrive.
+// Loaded as the signed-in shell opens (it reads the waiting sales then), not with the login: the
+// offline worker keeps this chunk with all the others, so a sale can be kept without a connection.
 import { createStore, del, get, set } from "idb-keyval";
 import type { SealedStore } from "../types";
 

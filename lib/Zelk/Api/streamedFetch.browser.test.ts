@@ -1,0 +1,222 @@
+// @vitest-environment jsdom
+// In a browser every call that uploads nothing reads its answer through fetch, piece by piece.
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setApiBaseUrl } from "../../testing/harness";
+import { captureConsole } from "../../testing/test_support";
+import { NullModel } from "../CoreModel/NullModel";
+import { textFormContains } from "./mask";
+import { RequestException } from "./RequestException";
+import { HeaderType, HttpMethod, RequestTask } from "./RequestTask";
+import { requestFilter, requestSettings } from "./requestFilter";
+import { watchMarker } from "./sourceText";
+import { StreamedJson } from "./streamedJson";
+
+const MARKER = "Session Expired. Kindly relogin.";
+watchMarker(MARKER);
+
+interface Reply {
+  status?: number;
+  /** Written one piece at a time, each flushed before the next. */
+  pieces: (string | Buffer)[];
+  /** No answer at all: the socket is left open. */
+  hang?: boolean;
+}
+
+let server: Server;
+let port = 0;
+let reply: Reply = { pieces: [] };
+let seen: { method?: string; headers: IncomingMessage["headers"]; body: string } = { headers: {}, body: "" };
+
+beforeEach(async () => {
+  server = createServer((req, res) => {
+    const cors = {
+      "access-control-allow-origin": "*",
+      "access-control-allow-headers":
+        "authorization, accept, content-type, device-os, device-id, app-version, app-locale",
+      "access-control-allow-methods": "GET, POST, PUT, DELETE",
+    };
+    let body = "";
+    req.on("data", (chunk: Buffer) => {
+      body += chunk.toString("utf8");
+    });
+    req.on("end", async () => {
+      if (req.method === "OPTIONS") {
+        res.writeHead(204, cors);
+        res.end();
+        return;
+      }
+      seen = { method: req.method, headers: req.headers, body };
+      if (reply.hang) return;
+      res.writeHead(reply.status ?? 200, { ...cors, "content-type": "application/json; charset=utf-8" });
+      for (const piece of reply.pieces) {
+        res.write(piece);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      res.end();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  port = (server.address() as AddressInfo).port;
+  setApiBaseUrl(`http://127.0.0.1:${port}`);
+});
+
+afterEach(async () => {
+  requestSettings.timeoutMs = 60_000;
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+/** `text` cut into pieces at the given character offsets. */
+function cut(text: string, at: number[]): string[] {
+  const points = [0, ...at, text.length];
+  return points.slice(1).map((end, i) => text.slice(points[i], end));
+}
+
+async function rawAnswer(
+  task = RequestTask.set("/sales/list?x=1", HeaderType.authorized, {
+    requestMethod: HttpMethod.get,
+    getRawData: true,
+  }),
+) {
+  captureConsole();
+  const envelope = await requestFilter(new NullModel(), task);
+  return envelope.rawData;
+}
+
+describe("an answer read piece by piece", () => {
+  const answer = JSON.stringify({ status: 0, msg: MARKER, data: [{ name: "Añil 😀 ünïcode" }] });
+  const markerAt = answer.indexOf(MARKER);
+
+  it.each([
+    ["in one piece", []],
+    ["with the marker cut in two", [markerAt + 7]],
+    [
+      "with the marker's first and last characters in pieces of their own",
+      [markerAt + 1, markerAt + MARKER.length - 1],
+    ],
+  ])("decodes and finds the marker %s", async (_name, at) => {
+    reply = { pieces: cut(answer, at) };
+    const raw = await rawAnswer();
+    expect(raw).toEqual(JSON.parse(answer));
+    expect(textFormContains(raw, MARKER)).toBe(true);
+    expect(textFormContains(raw, "Kindly relogin!")).toBe(false);
+  });
+
+  it("decodes and finds the marker one byte per piece", async () => {
+    const bytes = Buffer.from(answer, "utf8");
+    reply = { pieces: Array.from(bytes, (_, i) => bytes.subarray(i, i + 1)) };
+    const raw = await rawAnswer();
+    expect(raw).toEqual(JSON.parse(answer));
+    expect(textFormContains(raw, MARKER)).toBe(true);
+    expect(textFormContains(raw, "Kindly relogin!")).toBe(false);
+  });
+
+  it("decodes a character whose bytes arrive in two pieces", async () => {
+    const bytes = Buffer.from(answer, "utf8");
+    const inside = bytes.indexOf(Buffer.from("😀", "utf8")) + 2;
+    reply = { pieces: [bytes.subarray(0, inside), bytes.subarray(inside)] };
+    expect(await rawAnswer()).toEqual(JSON.parse(answer));
+  });
+
+  it.each([
+    [
+      "a marker written with an escape is still found",
+      `{"msg":"Session Expired.\\u0020Kindly relogin."}`,
+      true,
+    ],
+    [
+      "an escape elsewhere does not make up a marker",
+      `{"msg":"Session Expired.","more":"\\n Kindly relogin."}`,
+      false,
+    ],
+    ["a marker that spans two texts is not one", `{"a":"Session Expired.","b":" Kindly relogin."}`, false],
+  ])("%s", async (_name, text, found) => {
+    reply = { pieces: cut(text, [10, 30]) };
+    expect(textFormContains(await rawAnswer(), MARKER)).toBe(found);
+  });
+});
+
+describe("a big answer", () => {
+  it("is the same value as JSON.parse of its text, and still searched for markers", async () => {
+    const data = Array.from({ length: 20_000 }, (_, i) => ({
+      id: i,
+      product: { price: "1.00", note: "},{" },
+    }));
+    const answer = { status: 1, msg: "ok", data, promoter: MARKER };
+    const text = JSON.stringify(answer);
+    expect(text.length).toBeGreaterThan(2 * StreamedJson.BATCH_CHARS);
+    reply = {
+      pieces: cut(
+        text,
+        Array.from({ length: 40 }, (_, i) => Math.floor(((i + 1) * text.length) / 41)),
+      ),
+    };
+    const raw = await rawAnswer();
+    expect(raw).toEqual(answer);
+    expect(textFormContains(raw, MARKER)).toBe(true);
+  });
+});
+
+describe("what is sent", () => {
+  it("a GET carries the task's headers and no content type", async () => {
+    reply = { pieces: ['{"status":1}'] };
+    await rawAnswer();
+    expect(seen.method).toBe("GET");
+    expect(seen.headers["content-type"]).toBeUndefined();
+    expect(seen.headers.authorization).toMatch(/^Bearer/);
+    expect(seen.headers["app-locale"]).toBe("en");
+  });
+
+  it("a POST carries its form body with the form content type", async () => {
+    reply = { pieces: ['{"status":1}'] };
+    await rawAnswer(
+      RequestTask.set("/login", HeaderType.standard, { body: { username: "amy", n: 3 }, getRawData: true }),
+    );
+    expect(seen.method).toBe("POST");
+    expect(seen.headers["content-type"]).toBe("application/x-www-form-urlencoded");
+    expect(seen.body).toBe("username=amy&n=3");
+  });
+});
+
+describe("failures read as they did through XMLHttpRequest", () => {
+  async function failure(task: RequestTask): Promise<unknown> {
+    captureConsole();
+    try {
+      await requestFilter(new NullModel(), task);
+    } catch (error) {
+      return error;
+    }
+    return null;
+  }
+  const viaFetch = () => RequestTask.set("/x", HeaderType.standard);
+  const viaXhr = () => RequestTask.set("/x", HeaderType.standard, { requestMethod: HttpMethod.multipart });
+
+  it("a refused connection", async () => {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    const fetched = await failure(viaFetch());
+    const posted = await failure(viaXhr());
+    expect(fetched).toBeInstanceOf(RequestException);
+    expect(fetched).toMatchObject({ code: -1, message: (posted as RequestException).message });
+    server = createServer().listen(0, "127.0.0.1");
+  });
+
+  it("a call's own time-out", async () => {
+    reply = { pieces: [], hang: true };
+    const timed = (method: HttpMethod) =>
+      RequestTask.set("/x", HeaderType.standard, { requestMethod: method, timeoutMs: 300 });
+    const fetched = await failure(timed(HttpMethod.post));
+    const posted = await failure(timed(HttpMethod.multipart));
+    expect(fetched).toMatchObject({ code: -1, message: (posted as RequestException).message });
+    expect((fetched as RequestException).message).toContain("timeout of 300ms exceeded");
+  });
+
+  it("an error status hands its JSON body to the envelope", async () => {
+    reply = { status: 422, pieces: ['{"status":0,"code":422,', '"msg":"Invalid IMEI"}'] };
+    const fetched = await failure(viaFetch());
+    expect(fetched).toBeInstanceOf(RequestException);
+    expect(fetched).toMatchObject({ code: 422, message: "Invalid IMEI" });
+  });
+});

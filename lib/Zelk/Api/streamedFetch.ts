@@ -1,0 +1,169 @@
+import type {
+  AxiosAdapter,
+  AxiosError as AxiosErrorType,
+  AxiosProgressEvent,
+  AxiosResponse,
+  AxiosStatic,
+  InternalAxiosRequestConfig,
+} from "axios";
+import { type MarkerScan, scanMarkers } from "./sourceText";
+import { StreamedJson } from "./streamedJson";
+
+/**
+ * The HTTP client's transport in a browser, for every call that uploads nothing: fetch, with the
+ * answer read as a stream and decoded chunk by chunk as it arrives. An XMLHttpRequest hands the
+ * page a text that JSON.parse reads at half speed, and decodes it only once the last byte is in;
+ * here a big answer (a year's statement) is text, and searched for the app's markers, by the
+ * time it has arrived.
+ *
+ * Failures are the ones the XMLHttpRequest transport gives (the same texts reach the user).
+ */
+export function streamedFetchAdapter(axios: AxiosStatic): AxiosAdapter {
+  const { AxiosError, AxiosHeaders, CanceledError } = axios;
+  return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+    const request = {};
+    const failure = (message: string, code: string, response?: AxiosResponse): AxiosErrorType =>
+      new AxiosError(message, code, config, request, response);
+
+    const stop = new AbortController();
+    const outer = config.signal as AbortSignal | undefined;
+    let cancelled = false;
+    const cancel = (): void => {
+      cancelled = true;
+      stop.abort();
+    };
+    if (outer?.aborted) throw new CanceledError(undefined, config, request);
+    outer?.addEventListener?.("abort", cancel, { once: true });
+    let timedOut = false;
+    const timer =
+      config.timeout && config.timeout > 0
+        ? setTimeout(() => {
+            timedOut = true;
+            stop.abort();
+          }, config.timeout)
+        : undefined;
+    const interrupted = (): AxiosErrorType => {
+      if (timedOut) {
+        const message = config.timeoutErrorMessage ?? `timeout of ${config.timeout}ms exceeded`;
+        return failure(message, AxiosError.ECONNABORTED);
+      }
+      if (cancelled) return new CanceledError(undefined, config, request);
+      return failure("Request aborted", AxiosError.ECONNABORTED);
+    };
+
+    const headers = AxiosHeaders.from(config.headers).normalize(false);
+    const body = config.data as BodyInit | null | undefined;
+    // No body, no content type: as the XMLHttpRequest transport sends a GET.
+    if (body === undefined || body === null) headers.delete("content-type");
+    const sent: Record<string, string> = {};
+    for (const [name, value] of Object.entries(headers.toJSON())) {
+      if (value !== undefined && value !== null) sent[name] = String(value);
+    }
+
+    const progress = config.onDownloadProgress as ((event: AxiosProgressEvent) => void) | undefined;
+    try {
+      let response: Response;
+      try {
+        response = await fetch(String(config.url), {
+          method: (config.method ?? "get").toUpperCase(),
+          headers: sent,
+          body: body ?? undefined,
+          signal: stop.signal,
+          credentials: config.withCredentials ? "include" : "same-origin",
+          redirect: "follow",
+        });
+      } catch {
+        if (stop.signal.aborted) throw interrupted();
+        throw failure("Network Error", AxiosError.ERR_NETWORK);
+      }
+      const declared = Number(response.headers.get("content-length") ?? Number.NaN);
+      const total = Number.isFinite(declared) ? declared : undefined;
+      const tell = (loaded: number, bytes: number): void =>
+        progress?.({ loaded, total, bytes, lengthComputable: total !== undefined, download: true });
+      tell(0, 0);
+      if (stop.signal.aborted) throw interrupted();
+
+      let text: string;
+      let ahead: ReadAhead;
+      try {
+        ({ text, ahead } = await readText(response, tell));
+      } catch {
+        throw stop.signal.aborted ? interrupted() : failure("Network Error", AxiosError.ERR_NETWORK);
+      }
+      const answerHeaders = AxiosHeaders.from(Object.fromEntries(response.headers.entries()));
+      readAheads.set(answerHeaders, ahead);
+      const answer: AxiosResponse = {
+        data: text,
+        status: response.status,
+        statusText: response.statusText,
+        headers: answerHeaders,
+        config,
+        request,
+      };
+      const valid = config.validateStatus;
+      if (!valid || valid(response.status)) return answer;
+      throw failure(
+        `Request failed with status code ${response.status}`,
+        response.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
+        answer,
+      );
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      outer?.removeEventListener?.("abort", cancel);
+    }
+  };
+}
+
+/** What was learnt of an answer while it was read. */
+export interface ReadAhead {
+  scan?: MarkerScan;
+  /** The answer's JSON value, when it was parsed as it arrived. */
+  parsed?: { value: unknown };
+}
+
+// By the answer's headers (what the client's response transform is given beside the text), until
+// the pipeline takes it.
+const readAheads = new WeakMap<object, ReadAhead>();
+
+export function takeReadAhead(headers: unknown): ReadAhead {
+  if (headers === null || typeof headers !== "object") return {};
+  const ahead = readAheads.get(headers) ?? {};
+  readAheads.delete(headers);
+  return ahead;
+}
+
+/** The content types whose answers the pipeline decodes as JSON. */
+export const JSON_TYPE = /[/+]json\b/i;
+
+async function readText(
+  response: Response,
+  tell: (loaded: number, bytes: number) => void,
+): Promise<{ text: string; ahead: ReadAhead }> {
+  if (!response.body) return { text: "", ahead: {} };
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const scanner = scanMarkers();
+  const json = JSON_TYPE.test(response.headers.get("content-type") ?? "") ? new StreamedJson() : null;
+  const parts: string[] = [];
+  let loaded = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    loaded += value.byteLength;
+    tell(loaded, value.byteLength);
+    const piece = decoder.decode(value, { stream: true });
+    if (piece !== "") {
+      scanner.scan(piece);
+      json?.add(piece);
+      parts.push(piece);
+    }
+  }
+  const last = decoder.decode();
+  if (last !== "") {
+    scanner.scan(last);
+    json?.add(last);
+    parts.push(last);
+  }
+  const text = parts.length === 1 ? parts[0] : parts.join("");
+  return { text, ahead: { scan: scanner.done(), parsed: json?.finish() } };
+}
