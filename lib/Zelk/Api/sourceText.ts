@@ -23,6 +23,21 @@ export function sourceOf(value: unknown): string | undefined {
   return value !== null && typeof value === "object" ? sources.get(value) : undefined;
 }
 
+/**
+ * `text.includes(marker)`, quicker for a long marker in a big answer: the engine searches a long
+ * pattern from its last character ("." in "No record."), which every price in an answer holds,
+ * but a short one by its first character. So the marker's first characters are found, then
+ * the whole marker is compared there.
+ */
+export function holdsText(text: string, marker: string): boolean {
+  if (marker.length <= 6) return text.includes(marker);
+  const head = marker.slice(0, 6);
+  for (let at = text.indexOf(head); at >= 0; at = text.indexOf(head, at + 1)) {
+    if (text.startsWith(marker, at)) return true;
+  }
+  return false;
+}
+
 // Markers the app looks for in answers: searched for in each piece of an answer as it arrives.
 const watched = new Set<string>();
 
@@ -46,7 +61,7 @@ export function scanMarkers(): { scan(piece: string): void; done(): MarkerScan }
       for (const marker of searched) {
         if (found.has(marker)) continue;
         if (
-          piece.includes(marker) ||
+          holdsText(piece, marker) ||
           (tail !== "" && (tail + piece.slice(0, marker.length - 1)).includes(marker))
         )
           found.add(marker);
@@ -75,12 +90,12 @@ export function plainSourceHas(value: unknown, marker: string): boolean | undefi
   if (scan) {
     if (scan.escaped) return undefined;
     if (scan.searched.has(marker)) return scan.found.has(marker);
-    return text.includes(marker);
+    return holdsText(text, marker);
   }
   let escaped = escapes.get(value);
   if (escaped === undefined) {
     escaped = text.includes("\\");
     escapes.set(value, escaped);
   }
-  return escaped ? undefined : text.includes(marker);
+  return escaped ? undefined : holdsText(text, marker);
 }
