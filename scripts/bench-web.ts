@@ -118,6 +118,8 @@ async function coldLoads(url: string, devtoolsRuntime = false): Promise<LoadFigu
 
 interface LighthouseFigures {
   performance: number;
+  /** The performance score of every run; the figures are those of the median run. */
+  performanceRuns: number[];
   accessibility: number;
   bestPractices: number;
   fcpS: number;
@@ -128,6 +130,8 @@ interface LighthouseFigures {
 }
 
 type LighthouseResult = NonNullable<Awaited<ReturnType<typeof lighthouse>>>;
+
+const LIGHTHOUSE_RUNS = 3;
 
 const score = (lhr: LighthouseResult["lhr"], id: string) =>
   Math.round((lhr.categories[id]?.score ?? 0) * 100);
@@ -156,14 +160,21 @@ async function runLighthouse(url: string): Promise<LighthouseFigures> {
   });
   try {
     // The default configuration is the mobile preset: a mid-range phone on slow 4G, simulated.
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: "json",
-      logLevel: "error",
-      onlyCategories: ["performance", "accessibility", "best-practices"],
-    });
-    if (!result) throw new Error("Lighthouse gave no result");
-    const { lhr } = result;
+    // One run's score moves by a point or two with the machine: the median of a few is reported,
+    // as Lighthouse's own guidance on variability advises.
+    const results: LighthouseResult["lhr"][] = [];
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        output: "json",
+        logLevel: "error",
+        onlyCategories: ["performance", "accessibility", "best-practices"],
+      });
+      if (!result) throw new Error("Lighthouse gave no result");
+      results.push(result.lhr);
+    }
+    const byScore = [...results].sort((a, b) => score(a, "performance") - score(b, "performance"));
+    const lhr = byScore[Math.floor(byScore.length / 2)];
 
     // The login and forget-password screens come after the splash: snapshots of each.
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
@@ -195,6 +206,7 @@ async function runLighthouse(url: string): Promise<LighthouseFigures> {
 
     return {
       performance: score(lhr, "performance"),
+      performanceRuns: results.map((r) => score(r, "performance")),
       accessibility: score(lhr, "accessibility"),
       bestPractices: score(lhr, "best-practices"),
       fcpS: (lhr.audits["first-contentful-paint"]?.numericValue ?? 0) / 1000,
@@ -261,7 +273,9 @@ async function main() {
     );
 
     const lh = await runLighthouse(url);
-    console.log("  Lighthouse 12 (mobile preset, simulated slow 4G):");
+    console.log(
+      `  Lighthouse 12 (mobile preset, simulated slow 4G), median of ${LIGHTHOUSE_RUNS} runs (performance ${lh.performanceRuns.join("/")}):`,
+    );
     row(
       "Performance",
       String(lh.performance),
