@@ -2,11 +2,9 @@
 // arrival of the listing to the pop-up painted, from the tap on the announcement button to the
 // list painted, and the longest task in the two seconds after each. Prints figures; a slow machine
 // does not make it fail.
-import { execSync } from "node:child_process";
-import path from "node:path";
 import { devices } from "playwright-core";
-import { findChromium, ROOT } from "../e2e/support.js";
-import { createServer } from "../server/index.js";
+import { findChromium } from "../e2e/support.js";
+import { appServer, buildApp, openLogin, PAGE_HELPERS } from "./bench-page.js";
 import { CdpPipe, sleep } from "./cdp-pipe.js";
 
 const COUNT = 20_000;
@@ -17,19 +15,10 @@ const TARGETS: Record<number, { popUp: number; list: number }> = {
 };
 const LONGEST_TASK_TARGET = 200;
 
-execSync("npx vite build --logLevel warn", {
-  cwd: ROOT,
-  stdio: "inherit",
-  env: { ...process.env, NODE_ENV: "production" },
-});
+buildApp();
 
-const server = createServer({
-  dbPath: ":memory:",
-  staticDir: path.join(ROOT, "dist"),
-  demoUsername: USER.username,
-  demoPassword: USER.password,
-  logger: false,
-});
+// The demo data, with the bench promoter as its demo user.
+const server = appServer({ seed: true, demoUsername: USER.username, demoPassword: USER.password });
 const url = await server.listen({ port: 0, host: "127.0.0.1" });
 
 // The reference server sends at most 100: the listing is 20,000 of the announcements it has.
@@ -81,19 +70,7 @@ const MARKS = `(() => {
   new PerformanceObserver((entries) => {
     for (const e of entries.getEntries()) bench.tasks.push([e.startTime, e.duration]);
   }).observe({ type: "longtask" });
-  const shown = () => document.querySelector(".zelk-page:not([hidden])");
-  window.__button = (name) =>
-    [...(shown()?.querySelectorAll("button") ?? [])].find(
-      (b) => (b.getAttribute("aria-label") ?? b.textContent.trim()) === name,
-    ) ?? null;
-  window.__fill = (label, value) => {
-    const input = shown()?.querySelector('input[aria-label="' + label + '"]');
-    if (!input) return false;
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set.call(input, value);
-    input.dispatchEvent(new Event("input", { bubbles: true }));
-    return true;
-  };
-})()`;
+${PAGE_HELPERS}})()`;
 
 interface Figures {
   popUp: number;
@@ -112,11 +89,7 @@ async function run(throttle: number): Promise<Figures> {
   await browser.emulatePhone(page.session, devices["Pixel 7"]);
   await send("Fetch.enable", { patterns: [{ urlPattern: "*/api/ann?*", requestStage: "Request" }] });
   await send("Page.addScriptToEvaluateOnNewDocument", { source: MARKS });
-  await send("Page.navigate", { url });
-  await until(`!!window.__button?.("Login")`, "the login screen");
-  await evaluate(
-    `__fill("Username", ${JSON.stringify(USER.username)}) && __fill("Password", ${JSON.stringify(USER.password)})`,
-  );
+  await openLogin(browser, page.session, url, { user: USER, timeoutMs: 120000 });
   await send("Emulation.setCPUThrottlingRate", { rate: throttle });
   await evaluate(`__button("Login").click()`);
   await until("__bench.popUpAt > 0", "the pop-up");

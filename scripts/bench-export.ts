@@ -1,12 +1,10 @@
 // `npm run bench`: a statement of 10,000 sales shared as CSV and as PDF in the built app, in
 // Chromium at 4x CPU throttling: from the tap on the format to the finished file, and the longest
 // main-thread task meanwhile. Prints figures; a slow machine does not make it fail.
-import { execSync } from "node:child_process";
-import path from "node:path";
 import { devices } from "playwright-core";
-import { findChromium, ROOT } from "../e2e/support.js";
-import { createServer } from "../server/index.js";
-import { addYearOfSales, BENCH_USER, median } from "./bench-data.js";
+import { findChromium } from "../e2e/support.js";
+import { addYearOfSales, median } from "./bench-data.js";
+import { appServer, buildApp, PAGE_HELPERS, signIn } from "./bench-page.js";
 import { CdpPipe } from "./cdp-pipe.js";
 
 const SALES = 10_000;
@@ -14,20 +12,10 @@ const RUNS = 3;
 const THROTTLE = 4;
 const TARGET_MS = { csv: 1000, pdf: 8000 } as const;
 const TARGET_TASK_MS = 200;
-const USER = BENCH_USER;
 
-execSync("npx vite build --logLevel warn", {
-  cwd: ROOT,
-  stdio: "inherit",
-  env: { ...process.env, NODE_ENV: "production" },
-});
+buildApp();
 
-const server = createServer({
-  dbPath: ":memory:",
-  seed: false,
-  staticDir: path.join(ROOT, "dist"),
-  logger: false,
-});
+const server = appServer();
 const { from, to } = addYearOfSales(server.fixtures, SALES, { catalogue: true });
 const url = await server.listen({ port: 0, host: "127.0.0.1" });
 
@@ -74,30 +62,12 @@ await send("Page.addScriptToEvaluateOnNewDocument", {
     if (!bench.startedAt || bench.madeAt) return;
     for (const e of list.getEntries()) bench.longest = Math.max(bench.longest, e.duration);
   }).observe({ type: "longtask" });
-  const shown = () => document.querySelector(".zelk-page:not([hidden])");
-  window.__button = (name, root) =>
-    [...((root ?? shown())?.querySelectorAll("button") ?? [])].find(
-      (b) => (b.getAttribute("aria-label") ?? b.textContent.trim()) === name,
-    ) ?? null;
-  window.__dialogButton = (name) =>
+${PAGE_HELPERS}  window.__dialogButton = (name) =>
     [...document.querySelectorAll('dialog button, [role="dialog"] button')].find((b) => b.textContent.trim() === name) ?? null;
-  window.__fill = (label, value) => {
-    const input = shown()?.querySelector('input[aria-label="' + label + '"]');
-    if (!input) return false;
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set.call(input, value);
-    input.dispatchEvent(new Event("input", { bubbles: true }));
-    return true;
-  };
 })()`,
 });
 
-await send("Page.navigate", { url });
-await until(`!!window.__button?.("Login")`, "the login screen");
-await evaluate(
-  `__fill("Username", ${JSON.stringify(USER.username)}) && __fill("Password", ${JSON.stringify(USER.password)})`,
-);
-await evaluate(`__button("Login").click()`);
-await until(`!!__button("Search")`, "the sign-in");
+await signIn(browser, page.session, url);
 await evaluate(`__button("Search").click()`);
 await until(`!!__button("Share statement")`, "the statement", 60000);
 await send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });

@@ -4,14 +4,12 @@
 // given up after the sender's minute and found in the statement on the next try; this case alone
 // takes up to two minutes). Then the longest main-thread task while 50 waiting sales are sent at
 // 4x CPU throttling. Prints figures; a slow machine does not make it fail.
-import { execSync } from "node:child_process";
 import { createServer as createHttpServer, request } from "node:http";
 import type { AddressInfo } from "node:net";
-import path from "node:path";
 import { devices } from "playwright-core";
-import { findChromium, ROOT } from "../e2e/support.js";
-import { createServer } from "../server/index.js";
+import { findChromium } from "../e2e/support.js";
 import { BENCH_USER } from "./bench-data.js";
+import { appServer, buildApp } from "./bench-page.js";
 import { CdpPipe, sleep } from "./cdp-pipe.js";
 
 const TARGET_SENT_S = 10;
@@ -19,18 +17,9 @@ const TARGET_TASK_MS = 50;
 const WAITING = 50;
 const THROTTLE = 4;
 
-execSync("npx vite build --logLevel warn", {
-  cwd: ROOT,
-  stdio: "inherit",
-  env: { ...process.env, NODE_ENV: "production" },
-});
+buildApp();
 
-const server = createServer({
-  dbPath: ":memory:",
-  seed: false,
-  staticDir: path.join(ROOT, "dist"),
-  logger: false,
-});
+const server = appServer();
 const f = server.fixtures;
 const promoter = f.createPromoter({ ...BENCH_USER, firstName: "Bench" });
 const stock = Array.from({ length: WAITING + 4 }, () => f.createDevice());

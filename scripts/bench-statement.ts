@@ -3,12 +3,10 @@
 // same text in the same page: once with the server's long records, once with short ones (each sale
 // with only the fields the app keeps, its product with model, IMEI, price, incentives and point).
 // Prints figures beside their targets; a slow machine does not make it fail.
-import { execSync } from "node:child_process";
-import path from "node:path";
 import { devices } from "playwright-core";
-import { findChromium, ROOT } from "../e2e/support.js";
-import { createServer } from "../server/index.js";
-import { addYearOfSales, BENCH_USER, median } from "./bench-data.js";
+import { findChromium } from "../e2e/support.js";
+import { addYearOfSales, median } from "./bench-data.js";
+import { appServer, buildApp, PAGE_HELPERS, signIn } from "./bench-page.js";
 import { CdpPipe } from "./cdp-pipe.js";
 
 const SALES = 10_000;
@@ -16,23 +14,13 @@ const RUNS = 7;
 const THROTTLE = 4;
 const TARGET_RATIO = 1.5;
 const TARGET_ROWS = 120;
-const USER = BENCH_USER;
 
 // BENCH_PROFILE=1 also profiles one search of each shape: the build is then left unminified, so
 // that the profile names the app's functions.
 const PROFILE = process.env.BENCH_PROFILE === "1";
-execSync(`npx vite build --logLevel warn${PROFILE ? " --minify false" : ""}`, {
-  cwd: ROOT,
-  stdio: "inherit",
-  env: { ...process.env, NODE_ENV: "production" },
-});
+buildApp({ minify: !PROFILE });
 
-const server = createServer({
-  dbPath: ":memory:",
-  seed: false,
-  staticDir: path.join(ROOT, "dist"),
-  logger: false,
-});
+const server = appServer();
 const store = server.fixtures;
 const { promoterId, from, to } = addYearOfSales(store, SALES, { catalogue: true });
 const url = await server.listen({ port: 0, host: "127.0.0.1" });
@@ -132,34 +120,16 @@ await send("Page.addScriptToEvaluateOnNewDocument", {
       channel.port2.postMessage(0);
     });
   }).observe(document, { childList: true, subtree: true });
-  const shown = () => document.querySelector(".zelk-page:not([hidden])");
-  window.__button = (name) =>
-    [...(shown()?.querySelectorAll("button") ?? [])].find(
-      (b) => (b.getAttribute("aria-label") ?? b.textContent.trim()) === name,
-    ) ?? null;
   window.__search = function benchTapped() {
     bench.tapAt = performance.now();
     // Long enough for the profiler to see this mark.
     while (performance.now() < bench.tapAt + 1) {}
     window.__button("Search").click();
   };
-  window.__fill = (label, value) => {
-    const input = shown()?.querySelector('input[aria-label="' + label + '"]');
-    if (!input) return false;
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set.call(input, value);
-    input.dispatchEvent(new Event("input", { bubbles: true }));
-    return true;
-  };
-})()`,
+${PAGE_HELPERS}})()`,
 });
 
-await send("Page.navigate", { url });
-await until(`!!window.__button?.("Login")`, "the login screen");
-await evaluate(
-  `__fill("Username", ${JSON.stringify(USER.username)}) && __fill("Password", ${JSON.stringify(USER.password)})`,
-);
-await evaluate(`__button("Login").click()`);
-await until(`!!__button("Search")`, "the sign-in");
+await signIn(browser, page.session, url);
 await send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
 
 interface Run {

@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const FIRST = ["bench-mapping.ts", "bench-server.ts", "bench-load.ts", "bench-web.ts", "bench-statement.ts"];
-const MODULES = new Set(["bench-data.ts"]);
+const MODULES = new Set(["bench-data.ts", "bench-page.ts"]);
 
 const found = readdirSync(here)
   .filter((name) => /^bench-.*\.ts$/.test(name) && !name.endsWith(".test.ts") && !MODULES.has(name))
