@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { random } from "../Rules/rules";
 import { holdsText } from "./sourceText";
 
 describe("holdsText", () => {
@@ -18,17 +19,12 @@ describe("holdsText", () => {
   });
 
   it("agrees with includes on generated texts of a small alphabet", () => {
-    let state = 11;
-    const next = () => {
-      state = (state * 1103515245 + 12345) % 2147483648;
-      return state;
-    };
-    const letters = "ab.";
+    const r = random(11);
+    const letters = [..."ab."];
     for (let n = 0; n < 3000; n++) {
-      const word = (length: number) =>
-        Array.from({ length }, () => letters[next() % letters.length]).join("");
-      const marker = word(7 + (next() % 3));
-      const text = word(next() % 60);
+      const word = (length: number) => Array.from({ length }, () => r.pick(letters)).join("");
+      const marker = word(7 + r.int(3));
+      const text = word(r.int(60));
       expect(holdsText(text, marker)).toBe(text.includes(marker));
     }
   });

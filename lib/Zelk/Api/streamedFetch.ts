@@ -145,25 +145,21 @@ async function readText(
   const scanner = scanMarkers();
   const json = JSON_TYPE.test(response.headers.get("content-type") ?? "") ? new StreamedJson() : null;
   const parts: string[] = [];
+  const take = (piece: string): void => {
+    if (piece === "") return;
+    scanner.scan(piece);
+    json?.add(piece);
+    parts.push(piece);
+  };
   let loaded = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     loaded += value.byteLength;
     tell(loaded, value.byteLength);
-    const piece = decoder.decode(value, { stream: true });
-    if (piece !== "") {
-      scanner.scan(piece);
-      json?.add(piece);
-      parts.push(piece);
-    }
+    take(decoder.decode(value, { stream: true }));
   }
-  const last = decoder.decode();
-  if (last !== "") {
-    scanner.scan(last);
-    json?.add(last);
-    parts.push(last);
-  }
+  take(decoder.decode());
   const text = parts.length === 1 ? parts[0] : parts.join("");
   return { text, ahead: { scan: scanner.done(), parsed: json?.finish() } };
 }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
+import { random } from "../Rules/rules";
 import { StreamedJson } from "./streamedJson";
 
 /** `text` in pieces of pseudo-random sizes up to `most` characters. */
 function pieces(text: string, most: number, seed = 7): string[] {
   const out: string[] = [];
-  let state = seed;
+  const r = random(seed);
   for (let at = 0; at < text.length; ) {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    const size = 1 + (state % most);
+    const size = 1 + r.int(most);
     out.push(text.slice(at, at + size));
     at += size;
   }

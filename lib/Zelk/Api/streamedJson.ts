@@ -49,9 +49,8 @@ export class StreamedJson {
     const envelope = rest as Record<string, unknown>;
     const tail = envelope[this.listKey];
     if (!Array.isArray(tail)) return undefined;
-    let list: unknown[] = [];
-    for (const batch of this.batches) list = list.length === 0 ? batch : list.concat(batch);
-    envelope[this.listKey] = tail.length === 0 ? list : list.concat(tail);
+    // One level only: elements that are lists themselves stay lists.
+    envelope[this.listKey] = [...this.batches, tail].flat();
     return { value: envelope };
   }
 
