@@ -105,9 +105,10 @@ function inlineSplashPictures(): Plugin {
 }
 
 /**
- * The entry imports the first screen's code in parts, one after the other (lib/Environment/main.tsx).
- * index.html links every part and its stylesheets up front, so the browser fetches them at once and
- * the splash drawn by index.html is styled from the first paint.
+ * The first screen's stylesheets, linked from index.html after the splash's markup: index.html
+ * styles the splash itself, so the first frame waits for no stylesheet (one in the body holds up
+ * only what follows it). Its code is not linked: the entry fetches it once that frame is painted
+ * (`preloadedWithLazyChunk`), so that no download competes with the first frame.
  */
 function firstScreenLinks(): Plugin {
   return {
@@ -127,36 +128,27 @@ function firstScreenLinks(): Plugin {
           for (const dep of chunk.imports) add(dep);
         };
         // The entry's own imports are the parts; what they import lazily (the screens behind the login) is not.
-        for (const file of [...entry.imports, ...entry.dynamicImports]) add(file);
-        chunks.delete(entry.fileName);
-        const tags: HtmlTagDescriptor[] = [];
+        for (const file of [entry.fileName, ...entry.imports, ...entry.dynamicImports]) add(file);
         const css = new Set<string>();
         for (const file of chunks) {
-          tags.push({
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
-            injectTo: "head",
-          });
           const chunk = bundle[file] as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
           for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
         }
-        // After the splash's markup: index.html styles the splash itself, so the first frame waits
-        // for no stylesheet (one in the body holds up only what follows it).
-        for (const sheet of css) {
-          tags.push({
+        return [...css].map(
+          (sheet): HtmlTagDescriptor => ({
             tag: "link",
             attrs: { rel: "stylesheet", crossorigin: true, href: `/${sheet}` },
             injectTo: "body",
-          });
-        }
-        return tags;
+          }),
+        );
       },
     },
   };
 }
 
-/** The chunks of the first screen, as `firstScreenLinks` links them (filled as the bundle is written). */
+/** The chunks of the first screen: the entry and its parts (filled as the bundle is written). */
 const firstScreen = new Set<string>();
+const entryChunks = new Set<string>();
 
 /** Notes the first screen's chunks for `preloadedWithLazyChunk`, before the lazy imports are written. */
 function noteFirstScreen(): Plugin {
@@ -167,6 +159,7 @@ function noteFirstScreen(): Plugin {
       order: "pre",
       handler(_options, bundle) {
         firstScreen.clear();
+        entryChunks.clear();
         const add = (file: string) => {
           const chunk = bundle[file];
           if (chunk?.type !== "chunk" || firstScreen.has(file)) return;
@@ -176,6 +169,7 @@ function noteFirstScreen(): Plugin {
         // As `firstScreenLinks` counts them: the entry, its parts (imported one after the other), and their imports.
         for (const entry of Object.values(bundle)) {
           if (entry.type !== "chunk" || !entry.isEntry) continue;
+          entryChunks.add(entry.fileName);
           add(entry.fileName);
           for (const part of entry.dynamicImports) add(part);
         }
@@ -185,9 +179,11 @@ function noteFirstScreen(): Plugin {
 }
 
 /**
- * What a lazy import fetches beside its chunk. Not the first screen's chunks: they have run already.
- * From the first screen, nothing beside it: those imports run while the splash shows (or later), so
- * the chunk's own imports can follow it, and the first screen carries no list of them.
+ * What a lazy import fetches beside its chunk. The entry's imports of its parts fetch the whole
+ * first screen at once (its stylesheets are linked already). Not the first screen's chunks
+ * otherwise: they have run already. From the first screen, nothing beside it: those imports run
+ * while the splash shows (or later), so the chunk's own imports can follow it, and the first
+ * screen carries no list of them.
  */
 function preloadedWithLazyChunk(
   _file: string,
@@ -195,6 +191,7 @@ function preloadedWithLazyChunk(
   { hostId, hostType }: { hostId: string; hostType: "html" | "js" },
 ): string[] {
   if (hostType === "html") return deps;
+  if (entryChunks.has(hostId)) return [...firstScreen].filter((file) => !entryChunks.has(file));
   if (firstScreen.has(hostId)) return [];
   return deps.filter((dep) => !firstScreen.has(dep));
 }

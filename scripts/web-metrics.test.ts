@@ -89,7 +89,7 @@ describe("cumulative layout shift", () => {
 });
 
 describe("first-screen chunks", () => {
-  it("follows static imports and preloads, not lazy imports, and adds the worker registration apart", () => {
+  it("follows static imports and preloads (the page's and the entry's), not lazy imports, and adds the worker registration apart", () => {
     const dist = mkdtempSync(path.join(tmpdir(), "quelm-chunks-"));
     try {
       mkdirSync(path.join(dist, "assets"));
@@ -100,20 +100,32 @@ describe("first-screen chunks", () => {
       );
       writeFileSync(
         path.join(dist, "assets", "index-1.js"),
-        'import{a as e}from"./react-1.js";import"./side-1.js";const t=()=>import("./lazy-1.js");' +
-          "const w=()=>import(`./appWorker-1.js`);",
+        'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/part-1.js","assets/part-1.css"])))=>i.map(i=>d[i]);' +
+          'import{a as e}from"./react-1.js";import"./side-1.js";const t=()=>import("./lazy-1.js");' +
+          "const p=()=>import(`./part-1.js`);const w=()=>import(`./appWorker-1.js`);",
       );
       // The registration pulls in workbox-window and a chunk the first screen already has.
       writeFileSync(
         path.join(dist, "assets", "appWorker-1.js"),
         'import{w}from"./workbox-1.js";import{a}from"./react-1.js";export const r=1;',
       );
-      for (const name of ["react-1", "side-1", "pre-1", "lazy-1", "workbox-1"]) {
+      writeFileSync(
+        path.join(dist, "assets", "part-1.js"),
+        'import{b}from"./part-dep-1.js";export const a=1;',
+      );
+      for (const name of ["react-1", "side-1", "pre-1", "lazy-1", "workbox-1", "part-dep-1"]) {
         writeFileSync(path.join(dist, "assets", `${name}.js`), "export const a=1;");
       }
       const first = firstScreenChunks(dist);
       expect(first.sort()).toEqual(
-        ["assets/index-1.js", "assets/pre-1.js", "assets/react-1.js", "assets/side-1.js"].sort(),
+        [
+          "assets/index-1.js",
+          "assets/pre-1.js",
+          "assets/react-1.js",
+          "assets/side-1.js",
+          "assets/part-1.js",
+          "assets/part-dep-1.js",
+        ].sort(),
       );
       expect(registrationChunks(dist, first).sort()).toEqual([
         "assets/appWorker-1.js",

@@ -8,12 +8,19 @@ export const LONG_TASK_MS = 50;
 
 // ---------- first-screen JavaScript ----------
 
-/** The chunks a browser must run before the first screen: the entry, what it imports, what index.html preloads. */
+/**
+ * The chunks a browser must run before the first screen: the entry, what it imports, what index.html
+ * preloads, and what the entry preloads as it starts (the scripts in its list of files to preload).
+ */
 export function firstScreenChunks(dist: string): string[] {
   const html = readFileSync(path.join(dist, "index.html"), "utf8");
   const start = [...html.matchAll(/<script[^>]+type="module"[^>]+src="\/([^"]+)"/g)].map((m) => m[1]);
   const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/([^"]+)"/g)].map((m) => m[1]);
-  return staticGraph(dist, [...start, ...preloads]);
+  const parts = start.flatMap((file) => {
+    const list = /__vite__mapDeps=[^;]*?m\.f=\[([^\]]*)\]/.exec(readFileSync(path.join(dist, file), "utf8"));
+    return [...(list?.[1] ?? "").matchAll(/["'`]([^"'`]+\.js)["'`]/g)].map((m) => m[1]);
+  });
+  return staticGraph(dist, [...start, ...preloads, ...parts]);
 }
 
 /** Chunk names of the offline worker's registration (our module and workbox-window, if it is a chunk of its own). */

@@ -29,3 +29,29 @@ export function whenIdle(timeoutMs = 1000): Promise<void> {
   if (typeof requestIdleCallback !== "function") return nextTask();
   return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: timeoutMs }));
 }
+
+/**
+ * Resolves once the page's first contentful paint has been shown (at once if it has been), or after
+ * `waitMs` at the latest: a page opened in the background is not painted, and a browser without
+ * paint timing tells nothing.
+ */
+export function afterFirstContentfulPaint(waitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(finish, waitMs);
+    let observer: PerformanceObserver | undefined;
+    function finish(): void {
+      clearTimeout(timer);
+      observer?.disconnect();
+      resolve();
+    }
+    if (
+      typeof PerformanceObserver !== "function" ||
+      !PerformanceObserver.supportedEntryTypes?.includes("paint")
+    )
+      return;
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName("first-contentful-paint").length > 0) finish();
+    });
+    observer.observe({ type: "paint", buffered: true });
+  });
+}
