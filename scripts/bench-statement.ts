@@ -18,6 +18,7 @@ const TARGET_ROWS = 120;
 // BENCH_PROFILE=1 also profiles one search of each shape: the build is then left unminified, so
 // that the profile names the app's functions.
 const PROFILE = process.env.BENCH_PROFILE === "1";
+const PROFILE_RUNS = Number(process.env.BENCH_PROFILE_RUNS ?? 1);
 buildApp({ minify: !PROFILE });
 
 const server = appServer();
@@ -141,11 +142,36 @@ interface Run {
   /** From there to the frame drawn: style, layout and paint. */
   paint: number;
   rows: number;
+  /** JSON.parse of the same text in the page, just before this search. */
+  parse: number;
+}
+
+/** The answer's text as a string of the page, for JSON.parse beside each search. */
+async function holdText(text: string): Promise<void> {
+  await evaluate(`window.__benchText = ${JSON.stringify(text)}; 0`);
+}
+
+/**
+ * JSON.parse of the held text, the median of three, timed in the page just before a search: a
+ * machine's speed moves over a run, and a parse timed once for all searches would compare searches
+ * made on a fast machine with a parse made on a slow one, or the reverse.
+ */
+async function parseTime(): Promise<number> {
+  return evaluate<number>(`(() => {
+    const times = [];
+    for (let i = 0; i < 3; i++) {
+      const started = performance.now();
+      JSON.parse(window.__benchText);
+      times.push(performance.now() - started);
+    }
+    return times.sort((a, b) => a - b)[1];
+  })()`);
 }
 
 async function searches(count = RUNS): Promise<Run[]> {
   const runs: Run[] = [];
   for (let i = 0; i < count + 1; i++) {
+    const parse = await parseTime();
     await evaluate(`Object.assign(__bench, { armed: true, rowsAt: 0, paintAt: 0, rows: 0 });
       performance.clearResourceTimings()`);
     await evaluate("__search()");
@@ -169,25 +195,13 @@ async function searches(count = RUNS): Promise<Run[]> {
         toRows: marks.rowsAt - arrived,
         paint: marks.paintAt - marks.rowsAt,
         rows: marks.rows,
+        parse,
       });
     }
     await evaluate(`__button("Back").click()`);
     await until(`!!__button("Search")`, "the way back");
   }
   return runs;
-}
-
-async function parseTimes(text: string): Promise<number[]> {
-  return evaluate<number[]>(`(() => {
-    const text = ${JSON.stringify(text)};
-    const times = [];
-    for (let i = 0; i < ${RUNS + 2}; i++) {
-      const started = performance.now();
-      JSON.parse(text);
-      times.push(performance.now() - started);
-    }
-    return times.slice(2);
-  })()`);
 }
 
 interface ProfileNode {
@@ -201,7 +215,7 @@ async function profiledSearch(name: string): Promise<void> {
   await send("Profiler.enable");
   await send("Profiler.setSamplingInterval", { interval: 100 });
   await send("Profiler.start");
-  await searches(0);
+  const [run] = await searches(0);
   const { profile } = await send<{
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
   }>("Profiler.stop");
@@ -260,14 +274,20 @@ async function profiledSearch(name: string): Promise<void> {
     return { at, step, own: `${own.functionName || "(anonymous)"} ${own.url.split("/").at(-1) ?? ""}` };
   });
   const window = times.slice(Math.max(start, 0), end < 0 ? undefined : end);
-  const bySteps = new Map<string, number>();
-  window.forEach(({ step }, i) => {
-    const next = window[i + 1]?.at ?? window[i].at;
-    bySteps.set(step, (bySteps.get(step) ?? 0) + (next - window[i].at) / 1000);
+  // The answer's arrival in profile time: the tap mark is the window's first sample.
+  const arrivedAt = (window[0]?.at ?? 0) + (run.fromTap - run.total) * 1000;
+  const bySteps = new Map<string, [number, number]>();
+  window.forEach(({ step, at }, i) => {
+    const next = window[i + 1]?.at ?? at;
+    const sums = bySteps.get(step) ?? [0, 0];
+    sums[at < arrivedAt ? 0 : 1] += (next - at) / 1000;
+    bySteps.set(step, sums);
   });
-  console.log(`  profile of one search, ${name}: from the tap on Search to the rows' paint, ms`);
-  for (const [step, ms] of [...bySteps].sort((a, b) => b[1] - a[1])) {
-    console.log(`    ${ms.toFixed(1).padStart(7)}  ${step}`);
+  console.log(
+    `  profile of one search, ${name}: from the tap on Search to the rows' paint, ms (before / after the answer's arrival)`,
+  );
+  for (const [step, [before, after]] of [...bySteps].sort((a, b) => b[1][1] - a[1][1])) {
+    console.log(`    ${before.toFixed(1).padStart(7)} ${after.toFixed(1).padStart(7)}  ${step}`);
   }
   const byFunction = new Map<string, number>();
   window.forEach(({ own }, i) => {
@@ -280,12 +300,15 @@ async function profiledSearch(name: string): Promise<void> {
   );
 }
 
-const measured: { name: string; size: number; runs: Run[]; parse: number[] }[] = [];
+const measured: { name: string; size: number; runs: Run[] }[] = [];
 for (const shape of SHAPES) {
   serving = shape.served;
+  await holdText(shape.answer);
+  // The text's first parses, as the app's first search, run slower: they are left out.
+  for (let i = 0; i < 2; i++) await parseTime();
   const runs = await searches();
-  measured.push({ name: shape.name, size: shape.answer.length, runs, parse: await parseTimes(shape.answer) });
-  if (PROFILE) await profiledSearch(shape.name);
+  measured.push({ name: shape.name, size: shape.answer.length, runs });
+  if (PROFILE) for (let i = 0; i < PROFILE_RUNS; i++) await profiledSearch(shape.name);
 }
 
 await page.dispose();
@@ -294,10 +317,11 @@ await server.close();
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 const verdict = (ok: boolean) => (ok ? "ok" : "MISSED");
-for (const { name, size, runs, parse: times } of measured) {
+for (const { name, size, runs } of measured) {
   const total = median(runs.map((r) => r.total));
-  const parse = median(times);
-  const ratio = total / parse;
+  const parse = median(runs.map((r) => r.parse));
+  // Each search against the parse timed just before it.
+  const ratio = median(runs.map((r) => r.total / r.parse));
   const rows = Math.max(...runs.map((r) => r.rows));
   console.log(
     `statement of ${SALES} sales, ${name} (${(size / 1e6).toFixed(1)} MB), in the built app, ${THROTTLE}x CPU throttling, ` +
@@ -314,7 +338,13 @@ for (const { name, size, runs, parse: times } of measured) {
   console.log(
     `    (for comparison, no target: search tapped -> first rows painted ${ms(median(runs.map((r) => r.fromTap)))})`,
   );
-  console.log(`  JSON.parse of the same text in the same page: ${ms(parse)}`);
-  console.log(`  ratio: ${ratio.toFixed(2)}x (target <= ${TARGET_RATIO}x) ${verdict(ratio <= TARGET_RATIO)}`);
+  console.log(
+    `  JSON.parse of the same text in the same page, just before each search: ${ms(parse)} ` +
+      `(runs ${runs.map((r) => r.parse.toFixed(0)).join("/")} ms)`,
+  );
+  console.log(
+    `  ratio, each search to its parse: ${ratio.toFixed(2)}x (target <= ${TARGET_RATIO}x) ${verdict(ratio <= TARGET_RATIO)} ` +
+      `(runs ${runs.map((r) => (r.total / r.parse).toFixed(2)).join("/")})`,
+  );
   console.log(`  rows in the DOM: ${rows} (target <= ${TARGET_ROWS}) ${verdict(rows <= TARGET_ROWS)}`);
 }

@@ -144,12 +144,14 @@ async function readText(
   const decoder = new TextDecoder();
   const scanner = scanMarkers();
   const json = JSON_TYPE.test(response.headers.get("content-type") ?? "") ? new StreamedJson() : null;
-  const parts: string[] = [];
+  // The pieces are joined with "+": the engine then links them instead of copying megabytes, and
+  // copies them only once the whole text is read (the answer's debug print, after the paint).
+  let text = "";
   const take = (piece: string): void => {
     if (piece === "") return;
     scanner.scan(piece);
     json?.add(piece);
-    parts.push(piece);
+    text += piece;
   };
   let loaded = 0;
   for (;;) {
@@ -160,6 +162,5 @@ async function readText(
     take(decoder.decode(value, { stream: true }));
   }
   take(decoder.decode());
-  const text = parts.length === 1 ? parts[0] : parts.join("");
   return { text, ahead: { scan: scanner.done(), parsed: json?.finish() } };
 }
