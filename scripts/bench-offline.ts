@@ -143,12 +143,20 @@ async function scannerRequests(url: string): Promise<{ requests: string[]; ms: n
     await page.send("Page.navigate", { url });
     const newWarranty = `document.querySelector('button[aria-label="New warranty"]')`;
     await browser.waitFor(page.session, `!!${newWarranty}`, "the tabs", 60000, 100);
-    // The latest announcements pop up over the tabs once: close them when they come.
-    await sleep(500);
-    await browser.evaluate(
+    // The latest announcements pop up over the tabs once, their pictures from the network (they are
+    // not the app's files, and not kept): once the list has come over the slow link and the pictures
+    // are in, the pop-up is closed, so that none of its requests falls into the count below.
+    const popUp = `document.querySelector('dialog[aria-label="Latest announcements"]')`;
+    await browser.waitFor(page.session, `!!${popUp}`, "the announcements pop-up", 60000, 100);
+    await browser.waitFor(
       page.session,
-      `document.querySelector('[aria-label="Latest announcements"]')?.click(); true`,
+      `${popUp}.querySelectorAll("img").length > 0 && !${popUp}.querySelector(".zelk-image-box")`,
+      "the pop-up's pictures",
+      60000,
+      100,
     );
+    await browser.evaluate(page.session, `${popUp}.click(); true`);
+    await browser.waitFor(page.session, `!${popUp}`, "the pop-up closed", 10000, 100);
     await browser.evaluate(page.session, `${newWarranty}.click(); true`);
     const scan = `document.querySelector('.zelk-page:not([hidden]) button[aria-label="Scan IMEI"]')`;
     await browser.waitFor(page.session, `!!${scan}`, "the new-warranty screen", 30000, 100);
