@@ -118,19 +118,9 @@ function firstScreenLinks(): Plugin {
       order: "post",
       handler(_html, ctx) {
         const bundle = ctx.bundle;
-        const entry = ctx.chunk;
-        if (!bundle || !entry) return [];
-        const chunks = new Set<string>();
-        const add = (file: string) => {
-          const chunk = bundle[file] as Rollup.OutputChunk | undefined;
-          if (chunk?.type !== "chunk" || chunks.has(file)) return;
-          chunks.add(file);
-          for (const dep of chunk.imports) add(dep);
-        };
-        // The entry's own imports are the parts; what they import lazily (the screens behind the login) is not.
-        for (const file of [entry.fileName, ...entry.imports, ...entry.dynamicImports]) add(file);
+        if (!bundle || !ctx.chunk) return [];
         const css = new Set<string>();
-        for (const file of chunks) {
+        for (const file of firstScreen) {
           const chunk = bundle[file] as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
           for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
         }
@@ -150,7 +140,10 @@ function firstScreenLinks(): Plugin {
 const firstScreen = new Set<string>();
 const entryChunks = new Set<string>();
 
-/** Notes the first screen's chunks for `preloadedWithLazyChunk`, before the lazy imports are written. */
+/**
+ * Notes the first screen's chunks for `firstScreenLinks` and `preloadedWithLazyChunk`, before the
+ * lazy imports and index.html are written.
+ */
 function noteFirstScreen(): Plugin {
   return {
     name: "quelm-note-first-screen",
@@ -166,7 +159,8 @@ function noteFirstScreen(): Plugin {
           firstScreen.add(file);
           for (const dep of chunk.imports) add(dep);
         };
-        // As `firstScreenLinks` counts them: the entry, its parts (imported one after the other), and their imports.
+        // The entry, its parts (imported one after the other) and their imports; what those import
+        // lazily (the screens behind the login) is not.
         for (const entry of Object.values(bundle)) {
           if (entry.type !== "chunk" || !entry.isEntry) continue;
           entryChunks.add(entry.fileName);

@@ -89,24 +89,17 @@ describe("an answer read piece by piece", () => {
   const answer = JSON.stringify({ status: 0, msg: MARKER, data: [{ name: "Añil 😀 ünïcode" }] });
   const markerAt = answer.indexOf(MARKER);
 
+  const bytes = Buffer.from(answer, "utf8");
   it.each([
-    ["in one piece", []],
-    ["with the marker cut in two", [markerAt + 7]],
+    ["in one piece", () => cut(answer, [])],
+    ["with the marker cut in two", () => cut(answer, [markerAt + 7])],
     [
       "with the marker's first and last characters in pieces of their own",
-      [markerAt + 1, markerAt + MARKER.length - 1],
+      () => cut(answer, [markerAt + 1, markerAt + MARKER.length - 1]),
     ],
-  ])("decodes and finds the marker %s", async (_name, at) => {
-    reply = { pieces: cut(answer, at) };
-    const raw = await rawAnswer();
-    expect(raw).toEqual(JSON.parse(answer));
-    expect(textFormContains(raw, MARKER)).toBe(true);
-    expect(textFormContains(raw, "Kindly relogin!")).toBe(false);
-  });
-
-  it("decodes and finds the marker one byte per piece", async () => {
-    const bytes = Buffer.from(answer, "utf8");
-    reply = { pieces: Array.from(bytes, (_, i) => bytes.subarray(i, i + 1)) };
+    ["one byte per piece", () => Array.from(bytes, (_, i) => bytes.subarray(i, i + 1))],
+  ])("decodes and finds the marker %s", async (_name, pieces) => {
+    reply = { pieces: pieces() };
     const raw = await rawAnswer();
     expect(raw).toEqual(JSON.parse(answer));
     expect(textFormContains(raw, MARKER)).toBe(true);
@@ -114,7 +107,6 @@ describe("an answer read piece by piece", () => {
   });
 
   it("decodes a character whose bytes arrive in two pieces", async () => {
-    const bytes = Buffer.from(answer, "utf8");
     const inside = bytes.indexOf(Buffer.from("😀", "utf8")) + 2;
     reply = { pieces: [bytes.subarray(0, inside), bytes.subarray(inside)] };
     expect(await rawAnswer()).toEqual(JSON.parse(answer));
