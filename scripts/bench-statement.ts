@@ -65,9 +65,18 @@ function shortAnswer(text: string): string {
   return JSON.stringify(envelope);
 }
 const short = shortAnswer(answer);
-const SHAPES: { name: string; answer: string; served: string | null }[] = [
+/** The short statement cut to its first sales: what the screen costs with next to nothing to read. */
+function firstSales(text: string, count: number): string {
+  const envelope = JSON.parse(text) as { data: unknown[] };
+  envelope.data = envelope.data.slice(0, count);
+  return JSON.stringify(envelope);
+}
+const FLOOR_SALES = 10;
+const floor = firstSales(short, FLOOR_SALES);
+const SHAPES: { name: string; answer: string; served: string | null; floor?: boolean }[] = [
   { name: "long records", answer, served: null },
   { name: "short records", answer: short, served: short },
+  { name: `short records, the first ${FLOOR_SALES} sales only`, answer: floor, served: floor, floor: true },
 ];
 let serving: string | null = null;
 
@@ -301,12 +310,17 @@ async function profiledSearch(name: string): Promise<void> {
 }
 
 const measured: { name: string; size: number; runs: Run[] }[] = [];
+let floorRuns: Run[] = [];
 for (const shape of SHAPES) {
   serving = shape.served;
   await holdText(shape.answer);
   // The text's first parses, as the app's first search, run slower: they are left out.
   for (let i = 0; i < 2; i++) await parseTime();
   const runs = await searches();
+  if (shape.floor) {
+    floorRuns = runs;
+    continue;
+  }
   measured.push({ name: shape.name, size: shape.answer.length, runs });
   if (PROFILE) for (let i = 0; i < PROFILE_RUNS; i++) await profiledSearch(shape.name);
 }
@@ -348,3 +362,8 @@ for (const { name, size, runs } of measured) {
   );
   console.log(`  rows in the DOM: ${rows} (target <= ${TARGET_ROWS}) ${verdict(rows <= TARGET_ROWS)}`);
 }
+console.log(
+  `for comparison, no target: the same screen with the first ${FLOOR_SALES} short sales only, answer arrived -> ` +
+    `first rows painted ${ms(median(floorRuns.map((r) => r.total)))} ` +
+    `(runs ${floorRuns.map((r) => r.total.toFixed(0)).join("/")} ms): the screen's own cost, with next to nothing to read`,
+);

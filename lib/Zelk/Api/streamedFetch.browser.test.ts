@@ -11,6 +11,7 @@ import { RequestException } from "./RequestException";
 import { HeaderType, HttpMethod, RequestTask } from "./RequestTask";
 import { requestFilter, requestSettings } from "./requestFilter";
 import { watchMarker } from "./sourceText";
+import { DECODE_SLICE, readText } from "./streamedFetch";
 import { StreamedJson } from "./streamedJson";
 
 const MARKER = "Session Expired. Kindly relogin.";
@@ -110,6 +111,31 @@ describe("an answer read piece by piece", () => {
     const inside = bytes.indexOf(Buffer.from("😀", "utf8")) + 2;
     reply = { pieces: [bytes.subarray(0, inside), bytes.subarray(inside)] };
     expect(await rawAnswer()).toEqual(JSON.parse(answer));
+  });
+
+  it("decodes a big piece whose slices cut a character and the marker", async () => {
+    const head = '{"status":0,"msg":"';
+    // The emoji's four bytes straddle the first slice's end; the marker straddles the second's.
+    const big = `${head}${"x".repeat(DECODE_SLICE - head.length - 2)}😀${"y".repeat(DECODE_SLICE - 9)}${MARKER}","data":[]}`;
+    const encoded = Buffer.from(big, "utf8");
+    expect(encoded.indexOf(Buffer.from("😀"))).toBe(DECODE_SLICE - 2);
+    expect(encoded.indexOf(Buffer.from(MARKER))).toBeLessThan(2 * DECODE_SLICE);
+    expect(encoded.indexOf(Buffer.from(MARKER)) + MARKER.length).toBeGreaterThan(2 * DECODE_SLICE);
+    // One piece of the whole answer, as a fetch may hand over a fast local answer.
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array(encoded));
+        controller.close();
+      },
+    });
+    const seen: number[] = [];
+    const { text, ahead } = await readText(
+      new Response(body, { headers: { "content-type": "application/json" } }),
+      (_loaded, bytes) => seen.push(bytes),
+    );
+    expect(seen).toEqual([encoded.length]);
+    expect(text).toBe(big);
+    expect(ahead.scan?.found.has(MARKER)).toBe(true);
   });
 
   it.each([

@@ -135,7 +135,11 @@ export function takeReadAhead(headers: unknown): ReadAhead {
 /** The content types whose answers the pipeline decodes as JSON. */
 export const JSON_TYPE = /[/+]json\b/i;
 
-async function readText(
+/** Bytes decoded at a time. */
+export const DECODE_SLICE = 64 * 1024;
+
+/** The answer's text, and what was learnt of it on the way. */
+export async function readText(
   response: Response,
   tell: (loaded: number, bytes: number) => void,
 ): Promise<{ text: string; ahead: ReadAhead }> {
@@ -159,7 +163,11 @@ async function readText(
     if (done) break;
     loaded += value.byteLength;
     tell(loaded, value.byteLength);
-    take(decoder.decode(value, { stream: true }));
+    // A whole answer can come as one piece of megabytes: decoded a slice at a time it takes a
+    // third of the time (one big string costs more to make than many small ones linked).
+    for (let at = 0; at < value.byteLength; at += DECODE_SLICE) {
+      take(decoder.decode(value.subarray(at, at + DECODE_SLICE), { stream: true }));
+    }
   }
   take(decoder.decode());
   return { text, ahead: { scan: scanner.done(), parsed: json?.finish() } };
