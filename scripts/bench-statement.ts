@@ -317,12 +317,9 @@ for (const shape of SHAPES) {
   // The text's first parses, as the app's first search, run slower: they are left out.
   for (let i = 0; i < 2; i++) await parseTime();
   const runs = await searches();
-  if (shape.floor) {
-    floorRuns = runs;
-    continue;
-  }
-  measured.push({ name: shape.name, size: shape.answer.length, runs });
   if (PROFILE) for (let i = 0; i < PROFILE_RUNS; i++) await profiledSearch(shape.name);
+  if (shape.floor) floorRuns = runs;
+  else measured.push({ name: shape.name, size: shape.answer.length, runs });
 }
 
 await page.dispose();
