@@ -359,8 +359,10 @@ for (const { name, size, runs } of measured) {
   );
   console.log(`  rows in the DOM: ${rows} (target <= ${TARGET_ROWS}) ${verdict(rows <= TARGET_ROWS)}`);
 }
+const floorTotal = median(floorRuns.map((r) => r.total));
+const shortParse = median(measured.find((m) => m.name === "short records")?.runs.map((r) => r.parse) ?? []);
 console.log(
   `for comparison, no target: the same screen with the first ${FLOOR_SALES} short sales only, answer arrived -> ` +
-    `first rows painted ${ms(median(floorRuns.map((r) => r.total)))} ` +
-    `(runs ${floorRuns.map((r) => r.total.toFixed(0)).join("/")} ms): the screen's own cost, with next to nothing to read`,
+    `first rows painted ${ms(floorTotal)} (runs ${floorRuns.map((r) => r.total.toFixed(0)).join("/")} ms), ` +
+    `${(floorTotal / shortParse).toFixed(2)}x the short records' parse: the screen's own cost, with next to nothing to read`,
 );
