@@ -12,6 +12,7 @@ import {
   type Rollup,
 } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { fontkitLazyDictionary } from "./scripts/fontkit-lazy-dictionary.js";
 
 // `npm run dev` proxies the API and media to a reference server started with `npm run server`.
 const apiTarget = process.env.QUELM_DEV_API ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
@@ -246,6 +247,7 @@ export default defineConfig(({ mode }) => ({
     inlineSplashPictures(),
     precompress(),
     installableApp(),
+    fontkitLazyDictionary(),
   ],
   resolve: {
     // The shim only matters before React 18: with React's own hook it is the same, less its code.
@@ -264,7 +266,7 @@ export default defineConfig(({ mode }) => ({
     },
   },
   // The PDF worker loads pdf-lib and fontkit as chunks of its own, which needs module workers.
-  worker: { format: "es" },
+  worker: { format: "es", plugins: () => [fontkitLazyDictionary()] },
   build: {
     outDir: "dist",
     // Phones whose WebView has not updated past Chrome 80 still run the app.
