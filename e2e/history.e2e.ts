@@ -55,6 +55,22 @@ describe("history tab", () => {
     await popUp.waitFor({ timeout: 10000 });
     await popUp.getByRole("img", { name: "Announcement 1 of 4" }).waitFor();
     await shot(page, "history-1-popup");
+    // The screen shows through, dimmed: the carousel has no sheet of its own behind it.
+    const looks = await popUp.evaluate((barrier) => {
+      const sheet = barrier.querySelector(".zelk-dialog-announcements") as HTMLElement;
+      return {
+        dimmed: getComputedStyle(barrier).backgroundColor,
+        sheet: getComputedStyle(sheet).backgroundColor,
+        sheetHeight: sheet.getBoundingClientRect().height,
+        screenHeight: barrier.getBoundingClientRect().height,
+      };
+    });
+    expect(looks).toEqual({
+      dimmed: "rgba(0, 0, 0, 0.26)",
+      sheet: "rgba(0, 0, 0, 0)",
+      sheetHeight: looks.screenHeight,
+      screenHeight: looks.screenHeight,
+    });
     // It moves on by itself after 5 s.
     const shift = () => popUp.locator(".popup-track").evaluate((el) => (el as HTMLElement).style.transform);
     const first = await shift();
