@@ -158,6 +158,14 @@ describe("a new build", () => {
       const bar = page.getByText("A new version is ready");
       await bar.waitFor({ timeout: 20000 });
       await shot(page, "offline-8-new-version-bar");
+      const strip = page.locator(".zelk-toast-strip").filter({ hasText: "A new version is ready" });
+      // It stands above the LOGIN bar, which stays in reach (once it has slid in).
+      const loginTop = (await loginButton(page).boundingBox())!.y;
+      const stripBottom = async () => {
+        const box = (await strip.boundingBox())!;
+        return box.y + box.height;
+      };
+      await expect.poll(stripBottom, { timeout: 2000 }).toBeLessThanOrEqual(loginTop);
       expect(await waiting()).toBe(true);
       await page.getByRole("button", { name: "Later" }).click();
       await expect(bar.count()).resolves.toBe(0);
@@ -166,12 +174,23 @@ describe("a new build", () => {
 
       await page.reload();
       await bar.waitFor({ timeout: 20000 });
+      // The promoter signs in with the bar still up; on the tabs it stands above the tabs and the
+      // add button.
+      await submitLogin(page);
+      await closeAnnouncements(page);
+      const add = topScreen(page).getByRole("button", { name: "New warranty" });
+      const [tabs, addBox] = await Promise.all([
+        topScreen(page).getByRole("navigation", { name: "Tabs" }).boundingBox(),
+        add.locator("img").boundingBox(),
+      ]);
+      await expect.poll(stripBottom, { timeout: 2000 }).toBeLessThanOrEqual(Math.min(tabs!.y, addBox!.y));
+      await shot(page, "offline-9-new-version-bar-on-tabs");
       // By keyboard: the bar's buttons are in the tab order.
       await page.getByRole("button", { name: "Reload" }).focus();
       const reloaded = page.waitForEvent("load");
       await page.keyboard.press("Enter");
       await reloaded;
-      await loginButton(page).waitFor({ timeout: 10000 });
+      await closeAnnouncements(page);
       // The new build took over: nothing waits any more, and it controls the page.
       expect(await waiting()).toBe(false);
       await expect(page.evaluate(() => navigator.serviceWorker.controller !== null)).resolves.toBe(true);
