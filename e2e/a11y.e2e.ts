@@ -165,9 +165,28 @@ async function expectReflow(page: Page, name: string): Promise<void> {
         }
       }
     }
-    return { scrolls: doc.scrollWidth > width || document.body.scrollWidth > width, spilled };
+    // A header's title clear of its back button and its control; a dialog's buttons clear of each other.
+    const overlaps: string[] = [];
+    const label = (el: Element) =>
+      (el.textContent?.trim() || el.getAttribute("aria-label") || el.className).slice(0, 30);
+    const apart = (group: Element[]) => {
+      for (let i = 0; i < group.length; i++) {
+        for (let j = i + 1; j < group.length; j++) {
+          const a = group[i].getBoundingClientRect();
+          const b = group[j].getBoundingClientRect();
+          const crossWide = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+          const crossHigh = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+          if (crossWide > 0.5 && crossHigh > 0.5) overlaps.push(`${label(group[i])} / ${label(group[j])}`);
+        }
+      }
+    };
+    for (const bar of top?.querySelectorAll(".zelk-appbar") ?? []) {
+      apart([...bar.querySelectorAll(".zelk-appbar-back, .zelk-appbar-title, .zelk-appbar-option")]);
+    }
+    for (const open of document.querySelectorAll("dialog[open]")) apart([...open.querySelectorAll("button")]);
+    return { scrolls: doc.scrollWidth > width || document.body.scrollWidth > width, spilled, overlaps };
   });
-  expect({ name, ...found }).toEqual({ name, scrolls: false, spilled: [] });
+  expect({ name, ...found }).toEqual({ name, scrolls: false, spilled: [], overlaps: [] });
 }
 
 /** Every screen in turn, checked at the current viewport size with `prefix` in the screenshots' names. */
@@ -228,9 +247,12 @@ describe("reflow", () => {
   it.each([
     ["reflow-320", { width: 320, height: 640 }],
     ["landscape", { width: 915, height: 412 }],
-  ])("%s: no screen scrolls sideways or puts text off the screen", async (prefix, size) => {
-    const page = await openApp();
-    await page.setViewportSize(size);
-    await sweep(page, prefix);
-  });
+  ])(
+    "%s: no screen scrolls sideways, puts text off the screen or runs a title into a button",
+    async (prefix, size) => {
+      const page = await openApp();
+      await page.setViewportSize(size);
+      await sweep(page, prefix);
+    },
+  );
 });
