@@ -136,7 +136,16 @@ describe("sales kept on the phone", () => {
 
   it("Log Out with one waiting warns first; Log out deletes it", async () => {
     const page = await signIn();
+    // A second tab of the app, on its tabs too, shows the sale the first one saves at once.
+    const other = await phone.context.newPage();
+    await other.goto(stack.url);
+    await closeAnnouncements(other);
+    // The first tab is the one in use again: a hidden tab's timers and frames are held back.
+    await page.bringToFront();
     await saveOffline(page, "356938035643809", "INV-Q-7002", false);
+    const otherLine = other.getByRole("status").filter({ hasText: "waiting to be sent" });
+    await expect(otherLine.innerText({ timeout: 3000 })).resolves.toBe("1 sale waiting to be sent");
+    await other.close();
     expect(await keptInBrowser(page)).toContain("sealed:waiting-sales");
     await page.getByRole("button", { name: "Settings" }).click();
     await topScreen(page).getByText("Log Out").click();

@@ -3,6 +3,7 @@ import { SaleSender, type SenderOptions } from "./saleSender";
 import { WaitingSales } from "./waitingSales";
 
 let active: SaleSender | null = null;
+let unfollow = () => {};
 
 /**
  * The signed-in shell has opened: sales of another promoter who used this phone are deleted, and
@@ -10,8 +11,11 @@ let active: SaleSender | null = null;
  */
 export function startSending(options?: SenderOptions): SaleSender {
   active?.stop();
+  unfollow();
   const sender = new SaleSender(options);
   active = sender;
+  // The waiting line and the waiting page show what another tab saved, sent or deleted.
+  unfollow = WaitingSales.followOtherTabs();
   const user = Session.user;
   const ready = user ? WaitingSales.keepOnlyOwner(user.userID) : WaitingSales.load();
   void ready
@@ -25,6 +29,8 @@ export function startSending(options?: SenderOptions): SaleSender {
 export function stopSending(): void {
   active?.stop();
   active = null;
+  unfollow();
+  unfollow = () => {};
 }
 
 /** The sender of the open shell, if any. */

@@ -31,6 +31,18 @@ export interface WaitingSale {
 
 export const STORE_NAME = "waiting-sales";
 const STORE_LOCK = "quelm-waiting-store";
+/** Where each tab of the app says that it changed the stored list. */
+export const CHANGED_CHANNEL = "quelm-waiting-sales";
+
+let tabs: BroadcastChannel | null | undefined;
+function otherTabs(): BroadcastChannel | null {
+  if (tabs === undefined) {
+    tabs = typeof BroadcastChannel === "function" ? new BroadcastChannel(CHANGED_CHANNEL) : null;
+    // Node's channel would keep a test run alive; a browser's has no such method.
+    (tabs as { unref?: () => void } | null)?.unref?.();
+  }
+  return tabs;
+}
 
 function readList(text: string | null): WaitingSale[] {
   if (text === null || text === "") return [];
@@ -86,6 +98,17 @@ class WaitingSalesStore {
       else await Platform.sealed.write(STORE_NAME, JSON.stringify({ sales: after }));
       this.set(after);
     });
+    otherTabs()?.postMessage("changed");
+  }
+
+  /** Until the returned function is called, a change made in another tab is read here at once. */
+  followOtherTabs(): () => void {
+    const channel = otherTabs();
+    if (!channel) return () => {};
+    const reload = () =>
+      void this.load().catch((error: unknown) => console.log(`waiting sales: not read: ${String(error)}`));
+    channel.addEventListener("message", reload);
+    return () => channel.removeEventListener("message", reload);
   }
 
   add(sale: WaitingSale): Promise<void> {
