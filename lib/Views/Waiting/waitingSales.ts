@@ -105,8 +105,11 @@ class WaitingSalesStore {
   followOtherTabs(): () => void {
     const channel = otherTabs();
     if (!channel) return () => {};
+    // Under the store's lock: a read begun before one of this tab's own changes cannot land after it.
     const reload = () =>
-      void this.load().catch((error: unknown) => console.log(`waiting sales: not read: ${String(error)}`));
+      void Platform.locks
+        .exclusive(STORE_LOCK, () => this.load())
+        .catch((error: unknown) => console.log(`waiting sales: not read: ${String(error)}`));
     channel.addEventListener("message", reload);
     return () => channel.removeEventListener("message", reload);
   }
