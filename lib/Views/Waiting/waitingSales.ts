@@ -82,11 +82,16 @@ class WaitingSalesStore {
     return this.sales.find((sale) => sale.id === id);
   }
 
-  /** Reads the store afresh (another tab may have changed it). */
-  async load(): Promise<WaitingSale[]> {
-    const list = readList(await Platform.sealed.read(STORE_NAME));
-    this.set(list);
-    return list;
+  /**
+   * Reads the store afresh (another tab may have changed it), under the store's lock: a read begun
+   * before one of this tab's own changes cannot land after it.
+   */
+  load(): Promise<WaitingSale[]> {
+    return Platform.locks.exclusive(STORE_LOCK, async () => {
+      const list = readList(await Platform.sealed.read(STORE_NAME));
+      this.set(list);
+      return list;
+    });
   }
 
   /** Applies `change` to the stored list and keeps the result. */
@@ -105,11 +110,8 @@ class WaitingSalesStore {
   followOtherTabs(): () => void {
     const channel = otherTabs();
     if (!channel) return () => {};
-    // Under the store's lock: a read begun before one of this tab's own changes cannot land after it.
     const reload = () =>
-      void Platform.locks
-        .exclusive(STORE_LOCK, () => this.load())
-        .catch((error: unknown) => console.log(`waiting sales: not read: ${String(error)}`));
+      void this.load().catch((error: unknown) => console.log(`waiting sales: not read: ${String(error)}`));
     channel.addEventListener("message", reload);
     return () => channel.removeEventListener("message", reload);
   }
