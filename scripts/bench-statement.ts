@@ -114,8 +114,29 @@ await send("Fetch.enable", { patterns: [{ urlPattern: "*/api/sales/list?*", requ
 // that frame has been drawn). Buttons and fields are found as a user finds them, by their names.
 await send("Page.addScriptToEvaluateOnNewDocument", {
   source: `(() => {
-  const bench = { armed: false, rowsAt: 0, paintAt: 0, rows: 0 };
+  const bench = { armed: false, rowsAt: 0, paintAt: 0, rows: 0, firstPieceAt: 0, readAt: 0 };
   window.__bench = bench;
+  // When the answer's first piece reaches the page, and when the app has read its last one
+  // (decoded, searched and its sales parsed as they came): the app's reads of the body, timed.
+  const fetched = window.fetch;
+  window.fetch = async function benchFetch(...args) {
+    const response = await fetched.apply(this, args);
+    const body = response.body;
+    if (!bench.armed || !body || !String(args[0]).includes("/sales/list")) return response;
+    const getReader = body.getReader.bind(body);
+    body.getReader = (...options) => {
+      const reader = getReader(...options);
+      const read = reader.read.bind(reader);
+      reader.read = async () => {
+        const piece = await read();
+        if (!piece.done && !bench.firstPieceAt) bench.firstPieceAt = performance.now();
+        if (piece.done) bench.readAt = performance.now();
+        return piece;
+      };
+      return reader;
+    };
+    return response;
+  };
   new MutationObserver(() => {
     if (!bench.armed || bench.rowsAt || !document.querySelector(".statement-list-item")) return;
     bench.rowsAt = performance.now();
@@ -146,6 +167,10 @@ interface Run {
   total: number;
   /** From the tap on Search: what the promoter waits, wherever the page marks the answer's end. */
   fromTap: number;
+  /** Until the answer's first piece reaches the page: the transport's own delay. */
+  toFirstPiece: number;
+  /** Until the app has read the answer's last piece: decoding, marker search, most of the parse. */
+  toRead: number;
   /** Until the first rows are in the document: the request pipeline, mapping, totals, render. */
   toRows: number;
   /** From there to the frame drawn: style, layout and paint. */
@@ -181,19 +206,21 @@ async function searches(count = RUNS): Promise<Run[]> {
   const runs: Run[] = [];
   for (let i = 0; i < count + 1; i++) {
     const parse = await parseTime();
-    await evaluate(`Object.assign(__bench, { armed: true, rowsAt: 0, paintAt: 0, rows: 0 });
+    await evaluate(`Object.assign(__bench, { armed: true, rowsAt: 0, paintAt: 0, rows: 0, firstPieceAt: 0, readAt: 0 });
       performance.clearResourceTimings()`);
     await evaluate("__search()");
     await until("__bench.paintAt > 0", "the statement", 60000);
     const marks = await evaluate<{
       arrived: number | null;
       tapAt: number;
+      firstPieceAt: number;
+      readAt: number;
       rowsAt: number;
       paintAt: number;
       rows: number;
     }>(`(() => {
         const entry = performance.getEntriesByType("resource").filter((e) => e.name.includes("/sales/list")).at(-1);
-        return { arrived: entry?.responseEnd ?? null, tapAt: __bench.tapAt, rowsAt: __bench.rowsAt, paintAt: __bench.paintAt, rows: __bench.rows };
+        return { arrived: entry?.responseEnd ?? null, tapAt: __bench.tapAt, firstPieceAt: __bench.firstPieceAt, readAt: __bench.readAt, rowsAt: __bench.rowsAt, paintAt: __bench.paintAt, rows: __bench.rows };
       })()`);
     // The first run also loads and compiles the statement's code; it is left out.
     if (i > 0 || count === 0) {
@@ -201,6 +228,8 @@ async function searches(count = RUNS): Promise<Run[]> {
       runs.push({
         total: marks.paintAt - arrived,
         fromTap: marks.paintAt - marks.tapAt,
+        toFirstPiece: marks.firstPieceAt - arrived,
+        toRead: marks.readAt - arrived,
         toRows: marks.rowsAt - arrived,
         paint: marks.paintAt - marks.rowsAt,
         rows: marks.rows,
@@ -342,9 +371,15 @@ for (const { name, size, runs } of measured) {
     `  answer arrived -> first rows painted: ${ms(total)} ` +
       `(runs ${runs.map((r) => r.total.toFixed(0)).join("/")} ms)`,
   );
+  const at = (pick: (r: Run) => number) => {
+    const t = median(runs.map(pick));
+    return t < 0 ? `${ms(-t)} before it` : `+${ms(t)}`;
+  };
   console.log(
-    `    pipeline, mapping, totals and render until the rows are in the page ${ms(median(runs.map((r) => r.toRows)))}, ` +
-      `then style, layout and paint ${ms(median(runs.map((r) => r.paint)))}`,
+    `    from the arrival, medians: the first piece reaches the page ${at((r) => r.toFirstPiece)}, ` +
+      `the last is read (decoded, searched, its sales parsed as they came) ${at((r) => r.toRead)}, ` +
+      `the rows are in the page (the rest of the pipeline, mapping, totals, render) ${at((r) => r.toRows)}, ` +
+      `painted (style, layout, paint) ${at((r) => r.total)}`,
   );
   console.log(
     `    (for comparison, no target: search tapped -> first rows painted ${ms(median(runs.map((r) => r.fromTap)))})`,
