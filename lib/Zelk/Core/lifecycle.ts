@@ -14,9 +14,18 @@ export const AppLifecycle = {
   emit(state: LifecycleState) {
     for (const listener of [...listeners]) listener(state);
   },
-  /** Connects the platform's events; once per run. */
+  /**
+   * Connects the platform's events; once per run. A state the platform tells again is not passed
+   * on: a browser tab coming back fires both "visibilitychange" and "focus", one change.
+   */
   start() {
-    detach ??= Platform.app.onLifecycle((state) => AppLifecycle.emit(state));
+    if (detach) return;
+    let last: LifecycleState | null = null;
+    detach = Platform.app.onLifecycle((state) => {
+      if (state === last) return;
+      last = state;
+      AppLifecycle.emit(state);
+    });
   },
   reset() {
     listeners.clear();
