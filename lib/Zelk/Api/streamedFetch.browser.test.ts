@@ -178,11 +178,11 @@ describe("a big answer", () => {
 });
 
 describe("what is sent", () => {
-  it("a GET carries the task's headers and no content type", async () => {
+  it("a GET carries every header of the task, the form content type too", async () => {
     reply = { pieces: ['{"status":1}'] };
     await rawAnswer();
     expect(seen.method).toBe("GET");
-    expect(seen.headers["content-type"]).toBeUndefined();
+    expect(seen.headers["content-type"]).toBe("application/x-www-form-urlencoded");
     expect(seen.headers.authorization).toMatch(/^Bearer/);
     expect(seen.headers["app-locale"]).toBe("en");
   });

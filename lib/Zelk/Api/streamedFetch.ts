@@ -51,10 +51,10 @@ export function streamedFetchAdapter(axios: AxiosStatic): AxiosAdapter {
       return failure("Request aborted", AxiosError.ECONNABORTED);
     };
 
+    // Every header of the task goes out, the content type of a GET too: the server is told the
+    // same set on every call.
     const headers = AxiosHeaders.from(config.headers).normalize(false);
     const body = config.data as BodyInit | null | undefined;
-    // No body, no content type: as the XMLHttpRequest transport sends a GET.
-    if (body === undefined || body === null) headers.delete("content-type");
     const sent: Record<string, string> = {};
     for (const [name, value] of Object.entries(headers.toJSON())) {
       if (value !== undefined && value !== null) sent[name] = String(value);
