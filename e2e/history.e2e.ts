@@ -71,6 +71,16 @@ describe("history tab", () => {
       sheetHeight: looks.screenHeight,
       screenHeight: looks.screenHeight,
     });
+    // The carousel is the screen's width at 16 to 13 and stands in its centre; each picture's panel
+    // is 0.9 of that width and as high as the carousel.
+    const viewport = page.viewportSize()!;
+    const slide = (await popUp.locator(".popup-slide").nth(1).boundingBox())!;
+    const panel = (await popUp.locator(".popup-slide").nth(1).locator(".popup-panel").boundingBox())!;
+    expect(Math.abs(slide.width - viewport.width)).toBeLessThan(1);
+    expect(Math.abs(slide.height - (viewport.width * 13) / 16)).toBeLessThan(1);
+    expect(Math.abs(slide.y + slide.height / 2 - viewport.height / 2)).toBeLessThan(2);
+    expect(Math.abs(panel.width - 0.9 * viewport.width)).toBeLessThan(1);
+    expect(Math.abs(panel.height - slide.height)).toBeLessThan(1);
     // It moves on by itself after 5 s.
     const shift = () => popUp.locator(".popup-track").evaluate((el) => (el as HTMLElement).style.transform);
     const first = await shift();
