@@ -116,6 +116,19 @@ describe("history tab", () => {
     const dayText = shownDay(new Date());
     expect(shown).toContain(dayText);
     await shot(page, "statement-1-summary");
+    // A row: the date (weight 1), a gap of 10, the model and price (weight 2), the earnings (weight 1).
+    const columns = await rows.first().evaluate((row) =>
+      [...row.children].map((column) => {
+        const box = column.getBoundingClientRect();
+        return { left: box.left, right: box.right, width: box.width };
+      }),
+    );
+    expect(columns).toHaveLength(3);
+    const [date, modelColumn, earned] = columns;
+    expect(Math.abs(modelColumn.left - date.right - 10)).toBeLessThan(0.5);
+    expect(Math.abs(earned.left - modelColumn.right)).toBeLessThan(0.5);
+    expect(Math.abs(modelColumn.width - 2 * date.width)).toBeLessThan(1);
+    expect(Math.abs(earned.width - date.width)).toBeLessThan(1);
 
     const firstRow = await rows.first().innerText();
     await rows.first().click();

@@ -152,6 +152,14 @@ describe("profile details and change password", () => {
     await details.getByText("Bank Information").scrollIntoViewIfNeeded();
     await expect(details.getByText("Bank Bumi").isVisible()).resolves.toBe(true);
     await shot(page, "profile-2-details-bank");
+    // Below the last bank row, 20 of space end the page; the fields show no hint when emptied.
+    const below = await details.locator(".profile-details").evaluate((column) => {
+      const rows = column.querySelectorAll(".profile-row");
+      const last = rows[rows.length - 1].getBoundingClientRect();
+      return column.scrollHeight - (last.bottom - column.getBoundingClientRect().top + column.scrollTop);
+    });
+    expect(Math.abs(below - 20)).toBeLessThan(0.5);
+    await expect(details.getByLabel("Email").getAttribute("placeholder")).resolves.toBeNull();
 
     const update = details.getByRole("button", { name: "Update" });
     await details.getByLabel("Email").fill("");

@@ -2,8 +2,10 @@ import "./text_field.css";
 import type { HTMLInputTypeAttribute } from "react";
 
 export interface TextFieldProps {
-  /** The grey hint, also the field's accessible name. */
-  hint: string;
+  /** The grey hint shown while the field is empty; also the field's accessible name, unless `label`. */
+  hint?: string;
+  /** The field's accessible name where it shows no hint (a label stands beside it). */
+  label?: string;
   value: string;
   onChange: (text: string) => void;
   /** "password" shows each character as a dot. */
@@ -16,6 +18,7 @@ export interface TextFieldProps {
 /** A plain text field: the text is kept exactly as typed (no capitals, no corrections). */
 export function TextField({
   hint,
+  label,
   value,
   onChange,
   type = "text",
@@ -29,7 +32,7 @@ export function TextField({
       type={type}
       inputMode={inputMode}
       placeholder={hint}
-      aria-label={hint}
+      aria-label={label ?? hint}
       autoComplete={autoComplete ?? "off"}
       autoCapitalize="none"
       autoCorrect="off"

@@ -25,7 +25,7 @@ function rowDisplay(
       <span className="profile-row-label">{label}</span>
       <span className="profile-row-value">
         {editable && TEC ? (
-          <TextField hint={label} value={TEC.value} onChange={TEC.onChange} className="profile-row-field" />
+          <TextField label={label} value={TEC.value} onChange={TEC.onChange} className="profile-row-field" />
         ) : (
           value
         )}
