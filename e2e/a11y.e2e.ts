@@ -184,9 +184,23 @@ async function expectReflow(page: Page, name: string): Promise<void> {
       apart([...bar.querySelectorAll(".zelk-appbar-back, .zelk-appbar-title, .zelk-appbar-option")]);
     }
     for (const open of document.querySelectorAll("dialog[open]")) apart([...open.querySelectorAll("button")]);
-    return { scrolls: doc.scrollWidth > width || document.body.scrollWidth > width, spilled, overlaps };
+    // Under the header the body starts at once in portrait, 3 lower otherwise.
+    const scaffold = top?.querySelector(".zelk-scaffold");
+    const header = scaffold?.querySelector(":scope > .zelk-header");
+    const body = scaffold?.querySelector(":scope > .zelk-scaffold-body");
+    const belowHeader = innerWidth > innerHeight ? 3 : 0;
+    const headerGap =
+      header && body
+        ? Math.round(body.getBoundingClientRect().top - header.getBoundingClientRect().bottom)
+        : belowHeader;
+    return {
+      scrolls: doc.scrollWidth > width || document.body.scrollWidth > width,
+      spilled,
+      overlaps,
+      headerGap: headerGap - belowHeader,
+    };
   });
-  expect({ name, ...found }).toEqual({ name, scrolls: false, spilled: [], overlaps: [] });
+  expect({ name, ...found }).toEqual({ name, scrolls: false, spilled: [], overlaps: [], headerGap: 0 });
 }
 
 /** Every screen in turn, checked at the current viewport size with `prefix` in the screenshots' names. */

@@ -164,7 +164,10 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
         />
       )}
       {/* One main landmark per screen: a page inside another (a tab in the shell) is a plain region. */}
-      <Body className="zelk-scaffold-body" style={{ top }}>
+      <Body
+        className={`zelk-scaffold-body${hasHeader ? " zelk-scaffold-body--below-header" : ""}`}
+        style={{ top }}
+      >
         <NestedScaffold.Provider value={true}>
           {/* A body that fails to draw shows the error screen below the header, which stays. */}
           <ErrorBoundary part>
