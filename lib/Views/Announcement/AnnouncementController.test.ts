@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setApiBaseUrl } from "../../testing/harness";
 import { json, ReplyServer } from "../../testing/test_server";
 import { captureConsole } from "../../testing/test_support";
+import { AppLifecycle } from "../../Zelk/Core/lifecycle";
 import { ZelkNavigator } from "../../Zelk/Core/navigation";
 import { Registry } from "../../Zelk/Core/registry";
 import { Zelk } from "../../Zelk/Core/zelk";
@@ -54,6 +55,31 @@ describe("AnnouncementController", () => {
       [995, "ObjectException", "Session Expired. Kindly relogin."],
     ]);
     expect([c.announcements, c.loaded, c.loading]).toEqual([null, true, false]);
+  });
+
+  it.each([
+    ["follows the app's lifecycle once the list is in", false, ["AnnouncementController - onPaused called"]],
+    ["closed before the list is in, follows nothing", true, []],
+  ])("%s", async (_name, closeFirst, logged) => {
+    // The answer comes over 300 ms: the lifecycle changes once while the list loads.
+    const asked = new Promise<void>((resolve) => {
+      server.respond = () => {
+        resolve();
+        return { ...json({ status: 1, data: [] }), trickleMs: 300 };
+      };
+    });
+    const log = vi.spyOn(console, "log");
+    const c = new AnnouncementController();
+    c.onInit();
+    await asked;
+    AppLifecycle.emit("resumed");
+    expect(c.loading).toBe(true);
+    if (closeFirst) c.onClose();
+    await vi.waitFor(() => expect(c.loaded).toBe(true));
+    await Promise.resolve();
+    AppLifecycle.emit("paused");
+    const lines = log.mock.calls.map((call) => String(call[0])).filter((line) => line.includes(" - on"));
+    expect(lines.filter((line) => !line.includes("onClose"))).toEqual(logged);
   });
 
   it("a missing entry opens as an announcement with empty texts", () => {

@@ -20,9 +20,11 @@ export class AnnouncementController extends ZelkController {
     makeObservable(this, { announcements: observable.ref, loaded: observable, setAnnouncements: action });
   }
 
+  /** The list first; the base's start (following the app's lifecycle) once it is in. */
   override onInit(): void {
-    super.onInit();
-    void this.fetch();
+    void this.fetch().then(() => {
+      if (!this.closed) super.onInit();
+    });
   }
 
   async fetch(): Promise<void> {

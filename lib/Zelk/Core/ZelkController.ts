@@ -18,7 +18,7 @@ export abstract class ZelkController {
   revision = 0;
   private unsubscribe: (() => void) | null = null;
   private readied = false;
-  private closed = false;
+  protected closed = false;
 
   constructor() {
     makeObservable<ZelkController, "setLoadingMessage">(this, {
