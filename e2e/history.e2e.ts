@@ -93,6 +93,14 @@ describe("history tab", () => {
     await expect(tab.getByRole("button", { name: `From ${today()}` }).isVisible()).resolves.toBe(true);
     await expect(tab.getByRole("button", { name: `To ${today()}` }).isVisible()).resolves.toBe(true);
     await shot(page, "history-2-tab");
+    // In each date box the date stands below an empty line of text and a gap of 2.
+    const dateBox = await tab.getByRole("button", { name: `From ${today()}` }).evaluate((box) => {
+      const caption = box.querySelector(".home-date-caption")!.getBoundingClientRect();
+      const value = box.querySelector(".home-date-value")!.getBoundingClientRect();
+      return { caption: caption.height, gap: value.top - caption.bottom };
+    });
+    expect(dateBox.caption).toBeGreaterThan(14);
+    expect(Math.abs(dateBox.gap - 2)).toBeLessThan(0.5);
 
     const expected = serverStatement(DEMO.username, today(), today());
     expect(expected.count).toBeGreaterThanOrEqual(2);
