@@ -372,8 +372,8 @@ for (const { name, size, runs } of measured) {
       `(runs ${runs.map((r) => r.total.toFixed(0)).join("/")} ms)`,
   );
   const at = (pick: (r: Run) => number) => {
-    const t = median(runs.map(pick));
-    return t < 0 ? `${ms(-t)} before it` : `+${ms(t)}`;
+    const t = Math.round(median(runs.map(pick)));
+    return t < 0 ? `${-t} ms before it` : `+${t} ms`;
   };
   console.log(
     `    from the arrival, medians: the first piece reaches the page ${at((r) => r.toFirstPiece)}, ` +
