@@ -86,6 +86,17 @@ describe("ChangePasswordController.changePassword against the reference server",
     expect(await signsIn("demo1234")).toBe(true);
   });
 
+  it("accepted after the promoter left the screen: said, and the screen under it stays", async () => {
+    const c = open("demo1234", "Secret-2025", "Secret-2025");
+    const changing = c.changePassword();
+    await ZelkNavigator.handleBack();
+    expect(pages()).toEqual([Below]);
+    await changing;
+    expect(dialog.mock.calls).toEqual([["Notice", "Password Update Successfully!"]]);
+    expect(pages()).toEqual([Below]);
+    expect(await signsIn("Secret-2025")).toBe(true);
+  });
+
   it("an accepted change closes the screen; the new password signs in, the old one no longer does", async () => {
     const c = open("demo1234", "Secret-2025", "Secret-2025");
     await c.changePassword();

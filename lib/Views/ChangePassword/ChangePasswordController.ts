@@ -1,6 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
 import { Api } from "../../Zelk/Api/Api";
-import { ZelkNavigator } from "../../Zelk/Core/navigation";
 import type { FailureOptions } from "../../Zelk/Core/types";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { U } from "../../Zelk/Helper/U";
@@ -59,7 +58,7 @@ export class ChangePasswordController extends ZelkController {
         this.isLoading(true);
         await U.show.nativeDialog("Notice", "Password Update Successfully!");
         this.isLoading(false);
-        ZelkNavigator.back();
+        this.closePage();
       } else {
         await U.show.nativeDialog("Notice", "Password update failed!");
       }

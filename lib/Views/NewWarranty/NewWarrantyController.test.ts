@@ -167,6 +167,22 @@ describe("NewWarrantyController.sumbit", () => {
     expect(c.loading).toBe(false);
   });
 
+  it("added after the promoter left the screen: registered, said, and the screen under it stays", async () => {
+    const Below = () => null;
+    void ZelkNavigator.push(Below);
+    const device = inStock();
+    const c = open();
+    await c.callImeiApi(device.imei);
+    fillCustomer(c);
+    const submitting = c.sumbit();
+    await ZelkNavigator.handleBack();
+    await submitting;
+    expect(dialog.mock.calls).toEqual([["Info", "Warranty Added."]]);
+    expect(ZelkNavigator.stack.map((route) => route.kind === "page" && route.page)).toEqual([Below]);
+    expect(server.fixtures.salesOf(1).at(-1)).toMatchObject({ device_id: device.id });
+    ZelkNavigator.back();
+  });
+
   it("a second sale of the same device is refused and every field is kept", async () => {
     const device = inStock();
     // Two phones looked the same box up before either registered it.

@@ -1,6 +1,5 @@
 import { action, computed, makeObservable, observable } from "mobx";
 import { Api } from "../../Zelk/Api/Api";
-import { ZelkNavigator } from "../../Zelk/Core/navigation";
 import type { FailureOptions } from "../../Zelk/Core/types";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { U } from "../../Zelk/Helper/U";
@@ -192,12 +191,12 @@ export class NewWarrantyController extends ZelkController {
     if (added) {
       await U.show.nativeDialog("Info", "Warranty Added.");
       // The screen closes with the sale, for the shell's receipt bar.
-      ZelkNavigator.back(this.registeredSale());
+      this.closePage(this.registeredSale());
       return;
     }
     await this.tellSubmitFailure(capture.failure);
     // No connection: the sale can wait on the phone.
-    if (await offerToKeep(this, capture.failure)) ZelkNavigator.back();
+    if (await offerToKeep(this, capture.failure)) this.closePage();
   }
 
   /**

@@ -153,6 +153,19 @@ describe("ProfileDetailsController.updateProfile against the reference server", 
     server.store.updateContact(id, "aina.rahman@example.com", "0123456789");
   });
 
+  it("accepted after the promoter left the screen: stored, said, and the screen under it stays", async () => {
+    const c = open();
+    c.setEmail("aina.new@example.com");
+    c.setMobileNumber("+60 12-345 6789");
+    const updating = c.updateProfile();
+    await ZelkNavigator.handleBack();
+    expect(pages()).toEqual([Below]);
+    await updating;
+    expect(dialog.mock.calls).toEqual([["Notice", "Profile Details Updated Successfully!"]]);
+    expect(currentUser()?.email).toBe("aina.new@example.com");
+    expect(pages()).toEqual([Below]);
+  });
+
   it("an accepted update reaches the server, the user in memory and the stored user, then closes", async () => {
     const c = open();
     c.setEmail("aina.new@example.com");

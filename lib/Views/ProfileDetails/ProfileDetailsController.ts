@@ -1,6 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
 import { Api } from "../../Zelk/Api/Api";
-import { ZelkNavigator } from "../../Zelk/Core/navigation";
 import type { FailureOptions } from "../../Zelk/Core/types";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { U } from "../../Zelk/Helper/U";
@@ -89,7 +88,7 @@ export class ProfileDetailsController extends ZelkController {
         await Session.updateUser({ email, phone });
         await U.show.nativeDialog("Notice", "Profile Details Updated Successfully!");
         this.isLoading(false);
-        ZelkNavigator.back();
+        this.closePage();
       } else {
         await U.show.nativeDialog("Notice", "Failed To Update Profile Details.");
       }
