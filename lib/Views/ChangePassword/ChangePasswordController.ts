@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from "mobx";
 import { Api } from "../../Zelk/Api/Api";
+import { closePageOf } from "../../Zelk/Core/closePage";
 import type { FailureOptions } from "../../Zelk/Core/types";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { U } from "../../Zelk/Helper/U";
@@ -58,7 +59,7 @@ export class ChangePasswordController extends ZelkController {
         this.isLoading(true);
         await U.show.nativeDialog("Notice", "Password Update Successfully!");
         this.isLoading(false);
-        this.closePage();
+        closePageOf(this);
       } else {
         await U.show.nativeDialog("Notice", "Password update failed!");
       }

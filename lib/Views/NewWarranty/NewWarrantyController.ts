@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable } from "mobx";
 import { Api } from "../../Zelk/Api/Api";
+import { closePageOf } from "../../Zelk/Core/closePage";
 import type { FailureOptions } from "../../Zelk/Core/types";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { U } from "../../Zelk/Helper/U";
@@ -191,12 +192,12 @@ export class NewWarrantyController extends ZelkController {
     if (added) {
       await U.show.nativeDialog("Info", "Warranty Added.");
       // The screen closes with the sale, for the shell's receipt bar.
-      this.closePage(this.registeredSale());
+      closePageOf(this, this.registeredSale());
       return;
     }
     await this.tellSubmitFailure(capture.failure);
     // No connection: the sale can wait on the phone.
-    if (await offerToKeep(this, capture.failure)) this.closePage();
+    if (await offerToKeep(this, capture.failure)) closePageOf(this);
   }
 
   /**

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from "mobx";
 import { Api } from "../../Zelk/Api/Api";
+import { closePageOf } from "../../Zelk/Core/closePage";
 import type { FailureOptions } from "../../Zelk/Core/types";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { U } from "../../Zelk/Helper/U";
@@ -88,7 +89,7 @@ export class ProfileDetailsController extends ZelkController {
         await Session.updateUser({ email, phone });
         await U.show.nativeDialog("Notice", "Profile Details Updated Successfully!");
         this.isLoading(false);
-        this.closePage();
+        closePageOf(this);
       } else {
         await U.show.nativeDialog("Notice", "Failed To Update Profile Details.");
       }

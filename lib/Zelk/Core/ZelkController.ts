@@ -3,7 +3,7 @@ import type { LifecycleState } from "../Platform";
 import { delay } from "./delay";
 import { AppLifecycle } from "./lifecycle";
 import { type PageComponent, ZelkNavigator } from "./navigation";
-import type { Binding, ClassKey } from "./registry";
+import type { Binding } from "./registry";
 import { screenDrawn } from "./screenDrawn";
 import type { FailureHook, FailureOptions } from "./types";
 import { Zelk } from "./zelk";
@@ -99,18 +99,6 @@ export abstract class ZelkController {
       if (!this.closed) this.didAppearAgain();
     });
     return result;
-  }
-
-  /**
-   * Closes this controller's own page (with the dialogs over it) with `result`. Nothing once the
-   * page is gone: a request that ends after the promoter left the screen must not close the
-   * screen that is under it now, as `ZelkNavigator.back()` would.
-   */
-  closePage(result?: unknown): void {
-    if (this.closed) return;
-    const key = this.constructor as ClassKey;
-    const own = ZelkNavigator.stack.find((route) => route.kind === "page" && route.owned.includes(key));
-    if (own) ZelkNavigator.close(own, result);
   }
 
   /** What the back key does on this screen: true leaves it. */
