@@ -9,6 +9,7 @@ import { Routes } from "../../Zelk/Core/routes";
 import { accessToken, userObject } from "../../Zelk/Core/zelk_locker";
 import { U } from "../../Zelk/Helper/U";
 import { User } from "../../Zelk/model/User";
+import { Platform } from "../../Zelk/Platform";
 import { currentUser } from "../../Zelk/session/current_user";
 import { Session } from "../../Zelk/session/session";
 import { AboutUsController } from "../AboutUs/AboutUsController";
@@ -17,7 +18,7 @@ import { ProfileDetailsPage } from "../ProfileDetails/ProfileDetailsPage";
 import { TabBarBinding } from "../TabBar/TabBarBinding";
 import { TabBarPage } from "../TabBar/TabBarPage";
 import { TermsAndConditionPage } from "../TermsAndCondition/TermsAndConditionPage";
-import { keepSale } from "../Waiting/keep";
+import { keepSale, UNREADABLE_BEFORE_LOG_OUT } from "../Waiting/keep";
 import { WaitingSales } from "../Waiting/waitingSales";
 import { ProfileController, SUPPORT_EMAIL_FALLBACK } from "./ProfileController";
 
@@ -251,6 +252,31 @@ describe("ProfileController.onLogOut with sales waiting on the phone", () => {
     expect(accessToken.read()).toBe("");
     expect(await WaitingSales.load()).toEqual([]);
     expect(fakePlatform.sealedTexts.size).toBe(0);
+  });
+
+  it.each([
+    ["Log out ends the session and deletes the unreadable store", true, [LoginPage], "", 0],
+    [
+      "Cancel stays signed in on the tab, the store left as it is",
+      false,
+      [LoginPage, TabBarPage],
+      "tok-7",
+      1,
+    ],
+  ])("a store that cannot be read asks first: %s", async (_name, answer, expected, token, stored) => {
+    await waiting(1);
+    vi.spyOn(Platform.sealed, "read").mockRejectedValue(
+      new Error("The operation failed for an operation-specific reason"),
+    );
+    const ask = vi.spyOn(U.show, "choiceDialog");
+    const { out, warning } = await toWarning();
+    expect(ask.mock.calls[0][0].message).toBe(UNREADABLE_BEFORE_LOG_OUT);
+    ZelkNavigator.close(warning, answer);
+    await out;
+    await settle();
+    expect(pages()).toEqual(expected);
+    expect(accessToken.read()).toBe(token);
+    expect(fakePlatform.sealedTexts.size).toBe(stored);
   });
 
   it("with none waiting there is no Warning", async () => {

@@ -63,19 +63,38 @@ export async function offerToKeep(typed: TypedSale, failure: Failure | null): Pr
  * true when there were none, or they were deleted.
  */
 export async function dropWaitingBeforeLogOut(): Promise<boolean> {
-  const count = (await WaitingSales.load()).length;
+  let count: number;
+  try {
+    count = (await WaitingSales.load()).length;
+  } catch (error) {
+    // A store that cannot be read must not leave "Yes" doing nothing: the promoter decides.
+    console.log(`waiting sales: not read before log-out: ${String(error)}`);
+    if (!(await askLogOut(UNREADABLE_BEFORE_LOG_OUT))) return false;
+    await WaitingSales.discardAll().catch((failure: unknown) =>
+      console.log(`waiting sales: not deleted: ${String(failure)}`),
+    );
+    return true;
+  }
   if (count === 0) return true;
   const message =
     count === 1
       ? "1 sale has not been sent yet. Log out and delete it?"
       : `${count} sales have not been sent yet. Log out and delete them?`;
-  const goOn = await U.show.choiceDialog({
-    title: "Warning",
-    message,
-    cancelLabel: "Cancel",
-    confirmLabel: "Log out",
-  });
-  if (!goOn) return false;
+  if (!(await askLogOut(message))) return false;
   await WaitingSales.removeAll();
   return true;
+}
+
+export const UNREADABLE_BEFORE_LOG_OUT =
+  "The sales saved on this phone to send later could not be read. Log out and delete them?";
+
+async function askLogOut(message: string): Promise<boolean> {
+  return (
+    (await U.show.choiceDialog({
+      title: "Warning",
+      message,
+      cancelLabel: "Cancel",
+      confirmLabel: "Log out",
+    })) === true
+  );
 }

@@ -132,6 +132,15 @@ class WaitingSalesStore {
     return this.change(() => []);
   }
 
+  /** Deletes the stored list without reading it: for a store that can no longer be read. */
+  async discardAll(): Promise<void> {
+    await Platform.locks.exclusive(STORE_LOCK, async () => {
+      await Platform.sealed.remove(STORE_NAME);
+      this.set([]);
+    });
+    otherTabs()?.postMessage("changed");
+  }
+
   /** Another promoter signed in on this phone: the sales of anyone else go. */
   keepOnlyOwner(userId: number): Promise<void> {
     return this.change((list) => list.filter((sale) => sale.ownerId === userId));
