@@ -134,6 +134,37 @@ describe("new warranty", () => {
       .click();
   });
 
+  it("while the lookup runs, its overlay lies over the whole screen, header too, and takes the taps", async () => {
+    const page = await openNewWarranty();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/api/scan/imei", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await field(page, "IMEI No").fill(unsoldImei());
+    await field(page, "IMEI No").press("Tab");
+    await page.getByTestId("loading-overlay").waitFor();
+    const screen = topScreen(page);
+    const hit = async (name: string) => {
+      const box = (await screen.getByRole("button", { name }).boundingBox())!;
+      return page.evaluate(
+        ([x, y]) => !!document.elementFromPoint(x, y)?.closest("[data-testid=loading-overlay]"),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+    };
+    expect({ submit: await hit("SUBMIT"), back: await hit("Back"), scan: await hit("Scan IMEI") }).toEqual({
+      submit: true,
+      back: true,
+      scan: true,
+    });
+    release();
+    await page.getByTestId("loading-overlay").waitFor({ state: "detached" });
+    await expect(field(page, "Model").inputValue()).resolves.not.toBe("");
+  });
+
   it("a 15-digit IMEI with a wrong check digit shows the hint and is still looked up", async () => {
     const page = await openNewWarranty();
     await lookUp(page, "490154203237519");
