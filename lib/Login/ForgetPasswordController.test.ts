@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, type Mock, vi } 
 import { createServer, type QuelmServer } from "../../server/index";
 import { appRoutes } from "../app/routes";
 import { fakePlatform, setApiBaseUrl } from "../testing/harness";
+import { Api } from "../Zelk/Api/Api";
 import { ZelkNavigator } from "../Zelk/Core/navigation";
 import { Registry } from "../Zelk/Core/registry";
 import { Zelk } from "../Zelk/Core/zelk";
@@ -75,10 +76,22 @@ describe("ForgetPasswordController.submit", () => {
     expect(dialog.mock.calls.map(([t]) => t)).toEqual([title]);
   });
 
-  it("an empty field warns before anything is sent", async () => {
-    const before = server.fixtures.resetRequests().length;
-    await open("", "").submit();
+  it.each([
+    ["both fields empty", "", ""],
+    ["no e-mail", "demo", ""],
+    ["no user name", "", "aina.rahman@example.com"],
+  ])("%s: warns before anything is sent", async (_name, username, email) => {
+    const sent = vi.spyOn(Api, "forgetPassword");
+    const c = open(username, email);
+    await c.submit();
     expect(dialog.mock.calls).toEqual([["Warning", "Please fill in required fields"]]);
-    expect(server.fixtures.resetRequests()).toHaveLength(before);
+    expect(sent).not.toHaveBeenCalled();
+    expect(c.loading).toBe(false);
+  });
+
+  it("a user name of blanks counts as typed and is sent as it stands", async () => {
+    const sent = vi.spyOn(Api, "forgetPassword");
+    await open("   ", "aina.rahman@example.com").submit();
+    expect(sent.mock.calls.map((call) => call.slice(0, 2))).toEqual([["   ", "aina.rahman@example.com"]]);
   });
 });
