@@ -138,6 +138,37 @@ describe("GlobalController.onFailed", () => {
     expect(shown).not.toMatch(/[<>]/);
   });
 
+  it.each([
+    ["an expired session signs out only once its alert is closed", 995, true],
+    ["a failure to reach the server gives its result with its alert still open", 12004, false],
+  ])("%s", async (_name, code, waits) => {
+    let closeAlert: () => void = () => {};
+    dialog.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          closeAlert = () => resolve(true);
+        }),
+    );
+    let answered = false;
+    const handled = start()
+      .onFailed(code, "ObjectException", "m")
+      .then(() => {
+        answered = true;
+      });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(dialog).toHaveBeenCalledTimes(1);
+    expect(answered).toBe(!waits);
+    expect(accessToken.read()).toBe("tok");
+    expect(ZelkNavigator.stack.map((r) => (r.kind === "page" ? r.page : null))).toEqual([Page, Page]);
+    closeAlert();
+    await handled;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(accessToken.read()).toBe(waits ? "" : "tok");
+    expect(ZelkNavigator.stack.map((r) => (r.kind === "page" ? r.page : null))).toEqual(
+      waits ? [LoginPage] : [Page, Page],
+    );
+  });
+
   it("runs the try-again action after the time-out alert", async () => {
     const order: string[] = [];
     dialog.mockImplementation(async () => {
