@@ -132,6 +132,15 @@ describe("NewWarrantyController.sumbit checks", () => {
     expect(send).toHaveBeenCalledTimes(1);
     expect(send.mock.calls[0][4]).toBe(phone);
   });
+
+  it("an invoice and a name of blanks count as typed and are sent as they stand", async () => {
+    const c = open();
+    fillCustomer(c, { invoice: "  ", customerName: " " });
+    const send = vi.spyOn(Api, "submitNewWarranty").mockResolvedValue(false);
+    await c.sumbit();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect([send.mock.calls[0][0], send.mock.calls[0][3]]).toEqual(["  ", " "]);
+  });
 });
 
 describe("NewWarrantyController.sumbit", () => {
