@@ -49,6 +49,9 @@ beforeEach(async () => {
 });
 let signedInUser: User | null = null;
 
+/** A screen under the form. */
+const Below = () => null;
+
 /** A device in stock: nobody has sold it yet. */
 function inStock(): { id: number; imei: string } {
   return server.store.unsoldDevices(1)[0];
@@ -177,7 +180,6 @@ describe("NewWarrantyController.sumbit", () => {
   });
 
   it("added after the promoter left the screen: registered, said, and the screen under it stays", async () => {
-    const Below = () => null;
     void ZelkNavigator.push(Below);
     const device = inStock();
     const c = open();
