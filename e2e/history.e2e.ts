@@ -450,4 +450,31 @@ describe("announcements", () => {
     expect(html).not.toMatch(/script|onerror|onclick|javascript:|style=|class=|id=/i);
     await shot(page, "announcement-3-hostile");
   });
+
+  it("an announcement's title of three long lines shrinks to 16 in its header and is cut after the second line", async () => {
+    const title =
+      "Quelm Nova 12 Pro and Nova 12 Ultra launch weekend: double incentives and bonus points for every unit sold in store";
+    stack.server.fixtures.createAnnouncement({
+      title,
+      description: "<p>Long title</p>",
+      image: "missing.png",
+      dateRelease: new Date(Date.now() - 60_000),
+    });
+    const page = await openSignedIn();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await closeAnnouncements(page);
+    await topScreen(page).getByRole("button", { name: "Announcements" }).click();
+    await topScreen(page).getByRole("button", { name: title }).click();
+    const heading = topScreen(page).getByRole("heading", { name: title });
+    await heading.waitFor();
+    await expect.poll(() => heading.evaluate((el) => getComputedStyle(el).fontSize)).toBe("16px");
+    const fit = await heading.evaluate((el) => ({
+      lines: Math.round(
+        el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).lineHeight),
+      ),
+      cut: el.scrollHeight > el.clientHeight + 1,
+    }));
+    expect(fit).toEqual({ lines: 2, cut: true });
+    await shot(page, "announcement-6-long-title");
+  });
 });
