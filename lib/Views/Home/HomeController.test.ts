@@ -20,6 +20,8 @@ import { DATE_NOT_AVAILABLE, dateText, FIRST_DATE, HomeController } from "./Home
 
 // 14:30 local time on 15 March 2024: the moment the controller is made.
 const CREATED = new Date(2024, 2, 15, 14, 30);
+/** The screen a log-out leaves. */
+const SignedOut = () => null;
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
 let dialogs: ReturnType<typeof vi.fn>;
@@ -174,6 +176,21 @@ describe("HomeController against the API", () => {
     purchase_date: "2024-03-15 10:00:00",
     invoice_no: "INV-1",
     product: { model_name: "Quelm Nova 12", price, incentives: "40.00", point: "12.00" },
+  });
+
+  it("a search answered after the tab closed (a log-out) opens no statement", async () => {
+    server.respond = () => ({
+      ...json({ status: 1, data: [sale("100.50")], promoter: "Aina", count: 1, incentives: "40.00" }),
+      trickleMs: 200,
+    });
+    const c = Registry.put(HomeController, new HomeController(CREATED));
+    const searching = c.searchHistory();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    void ZelkNavigator.replaceAll(SignedOut);
+    Registry.delete(HomeController);
+    await searching;
+    expect(ZelkNavigator.stack.map((route) => route.kind === "page" && route.page)).toEqual([SignedOut]);
+    expect(Registry.isRegistered(StatementSummaryController)).toBe(false);
   });
 
   it("searches today's range and opens the statement with the record and both dates", async () => {

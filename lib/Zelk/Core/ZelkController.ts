@@ -92,7 +92,9 @@ export abstract class ZelkController {
 
   /** Pushes a page; completes with the page's result. A page already on top is not pushed again. */
   async moveTo<R = unknown>(page: PageComponent, binding?: Binding): Promise<R | undefined> {
-    if (ZelkNavigator.topPage?.page === page) return undefined;
+    // A closed controller opens nothing: a search answered after a log-out would open the
+    // statement over the login screen.
+    if (this.closed || ZelkNavigator.topPage?.page === page) return undefined;
     const result = await ZelkNavigator.push<R>(page, binding);
     // A controller closed meanwhile (signed out, say) is not told that its page appeared again.
     void delay(200).then(() => {
