@@ -179,7 +179,7 @@ describe("newVersionBar", () => {
     vi.useFakeTimers();
     mountRoot();
     const reload = vi.fn();
-    act(() => U.show.newVersionBar(reload));
+    await act(() => U.show.newVersionBar(reload));
     // Longer than a toast's 3 s: the bar waits for the promoter.
     await act(() => vi.advanceTimersByTimeAsync(10000));
     expect(screen.getByText("A new version is ready")).toBeTruthy();

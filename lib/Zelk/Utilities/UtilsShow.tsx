@@ -19,6 +19,8 @@ const storeUpdate = once(() => import("./storeUpdate"));
 // The questions (quit, and the choices of the signed-in screens) are not asked on the first screen:
 // they load with the update notice.
 const questions = once(() => import("./choice_dialog"));
+// The bar "A new version is ready" shows only once the offline worker has found a new build.
+const versionBar = once(() => import("./newVersionBar"));
 
 function ToastContent({ message }: { message: string }) {
   return (
@@ -60,22 +62,6 @@ function CupertinoAlert({ title, message, onOk }: { title: string; message: stri
   );
 }
 
-export const NEW_VERSION_TEXT = "A new version is ready";
-
-function NewVersionContent({ onReload, onLater }: { onReload: () => void; onLater: () => void }) {
-  return (
-    <div className="zelk-toast-strip" role="status">
-      <span className="zelk-toast-message">{NEW_VERSION_TEXT}</span>
-      <button type="button" className="zelk-toast-ok zelk-toast-later" onClick={onLater}>
-        Later
-      </button>
-      <button type="button" className="zelk-toast-ok" onClick={onReload}>
-        Reload
-      </button>
-    </div>
-  );
-}
-
 declare module "../Helper/U" {
   // `U.show` gives this class; the holder sits below it and cannot import it.
   interface ShowHelper extends UtilsShow {}
@@ -87,17 +73,10 @@ export class UtilsShow {
    * The toast-like bar "A new version is ready", until the promoter answers: "Reload" runs `reload`
    * (the new build takes over now), "Later" closes the bar (it takes over on the next start).
    */
-  newVersionBar(reload: () => void): void {
-    let dismiss = () => {};
-    dismiss = ZelkNavigator.showToast(
-      <NewVersionContent
-        onReload={() => {
-          dismiss();
-          reload();
-        }}
-        onLater={() => dismiss()}
-      />,
-      null,
+  newVersionBar(reload: () => void): Promise<void> {
+    return versionBar().then(
+      (bar) => bar.showNewVersionBar(reload),
+      (error: unknown) => console.log(`new version bar not loaded: ${String(error)}`),
     );
   }
 

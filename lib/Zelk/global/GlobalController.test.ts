@@ -232,7 +232,7 @@ describe("GlobalController start-up gate", () => {
   });
 
   it("starts the offline worker only with the first screen after the splash; a waiting build offers the bar", async () => {
-    const bar = vi.spyOn(U.show, "newVersionBar").mockImplementation(() => {});
+    const bar = vi.spyOn(U.show, "newVersionBar").mockImplementation(async () => {});
     const c = start();
     c.markReady();
     await vi.advanceTimersByTimeAsync(2999);
