@@ -178,11 +178,11 @@ describe("HomeController against the API", () => {
     product: { model_name: "Quelm Nova 12", price, incentives: "40.00", point: "12.00" },
   });
 
-  it("a search answered after the tab closed (a log-out) opens no statement", async () => {
-    server.respond = () => ({
-      ...json({ status: 1, data: [sale("100.50")], promoter: "Aina", count: 1, incentives: "40.00" }),
-      trickleMs: 200,
-    });
+  it.each([
+    ["with sales opens no statement", { status: 1, data: [{}], promoter: "Aina", count: 1 }],
+    ["with none says nothing", { status: 0, code: 404, msg: "No record." }],
+  ])("a search answered after the tab closed (a log-out) %s", async (_name, answer) => {
+    server.respond = () => ({ ...json(answer), trickleMs: 200 });
     const c = Registry.put(HomeController, new HomeController(CREATED));
     const searching = c.searchHistory();
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
@@ -191,6 +191,7 @@ describe("HomeController against the API", () => {
     await searching;
     expect(ZelkNavigator.stack.map((route) => route.kind === "page" && route.page)).toEqual([SignedOut]);
     expect(Registry.isRegistered(StatementSummaryController)).toBe(false);
+    expect(dialogs).not.toHaveBeenCalled();
   });
 
   it("searches today's range and opens the statement with the record and both dates", async () => {

@@ -168,6 +168,8 @@ export class HomeController extends ZelkController {
       running = false;
       if (slow) this.addSlowSearch(-1);
     }
+    // Signed out while the search was under way: nothing is left to tell it to.
+    if (this.ended) return;
     if (!history) {
       await this.tellEmptyOrFailed(capture);
       return;
