@@ -9,7 +9,7 @@ import { Zelk } from "../../Zelk/Core/zelk";
 import { accessToken } from "../../Zelk/Core/zelk_locker";
 import { DevicePreferences } from "../../Zelk/Helper/DevicePreferences";
 import { U } from "../../Zelk/Helper/U";
-import type { User } from "../../Zelk/model/User";
+import { User } from "../../Zelk/model/User";
 import { Session } from "../../Zelk/session/session";
 import { keepSale, type TypedSale } from "./keep";
 import { SaleSender } from "./saleSender";
@@ -393,6 +393,31 @@ describe("failures of a background send", () => {
 });
 
 describe("signed out", () => {
+  it.each([
+    ["logs out, deleting it, and another promoter signs in", true],
+    ["is replaced by another promoter signing in", false],
+  ])(
+    "a sale whose promoter %s while its lookup runs is not sent with the new session",
+    async (_n, deleted) => {
+      const sale = await keep();
+      const sender = new SaleSender();
+      const lookUp = Api.scanImei.bind(Api);
+      vi.spyOn(Api, "scanImei").mockImplementation(async (imei, hook) => {
+        const answer = await lookUp(imei, hook);
+        if (deleted) {
+          await WaitingSales.removeAll();
+          sender.stop();
+        }
+        await Session.signIn(new User({ userID: 99_999, token: "another-promoter" }));
+        return answer;
+      });
+      await sender.kick();
+      expect(proxy.count("/api/sales/add")).toBe(0);
+      expect(toast).not.toHaveBeenCalled();
+      expect(WaitingSales.find(sale.id)?.state).toBe(deleted ? undefined : "waiting");
+    },
+  );
+
   it("nothing is sent without a signed-in promoter", async () => {
     await keep({ imei: "356938035640001" });
     await Session.signOut();

@@ -29,7 +29,9 @@ export type Outcome =
   /** Kept waiting; `unsure` when the server may have stored it. */
   | { kind: "retry"; unsure: boolean }
   /** The session ended or an update is required: nothing more is sent until the next sign-in. */
-  | { kind: "halt" };
+  | { kind: "halt" }
+  /** Deleted from the phone while it was being sent: nothing more to do with it. */
+  | { kind: "gone" };
 
 const isSessionEnd = (f: Failure) =>
   ZelkInt.endsWith(f.code, 995) ||
@@ -177,13 +179,28 @@ export class SaleSender {
         case "halt":
           this.halted = true;
           return;
+        case "gone":
+          break;
       }
     }
+  }
+
+  /**
+   * Whether the next request of this sale may go: each waits up to a minute, and meanwhile the
+   * promoter may have logged out (deleting the sale), or another promoter signed in, whose session
+   * the request would go out with.
+   */
+  private mayGoOn(sale: WaitingSale): Outcome | null {
+    if (this.halted || !Session.signedIn || Session.user?.userID !== sale.ownerId) return { kind: "halt" };
+    if (!WaitingSales.find(sale.id)) return { kind: "gone" };
+    return null;
   }
 
   /** One try of one sale: the stored check, the lookup and the submission, as needed. */
   async sendOne(start: WaitingSale): Promise<Outcome> {
     let sale = start;
+    const stop = this.mayGoOn(sale);
+    if (stop) return stop;
     if (sale.unsure) {
       const check = await this.statementOf(sale);
       if (check.failure) {
@@ -195,6 +212,8 @@ export class SaleSender {
       await WaitingSales.update(sale.id, { unsure: false });
     }
     if (sale.productId === "") {
+      const beforeLookup = this.mayGoOn(sale);
+      if (beforeLookup) return beforeLookup;
       const lookup = await this.call((hook) => Api.scanImei(sale.imei, hook));
       if (lookup.failure) return this.untried(classify(lookup.failure));
       const product = lookup.value;
@@ -209,6 +228,8 @@ export class SaleSender {
       await WaitingSales.update(sale.id, device);
       sale = { ...sale, ...device };
     }
+    const beforeSubmit = this.mayGoOn(sale);
+    if (beforeSubmit) return beforeSubmit;
     // Marked before it goes: should the app stop mid-send, the next try checks the statement first.
     await WaitingSales.update(sale.id, { unsure: true });
     const submit = await this.call((hook) =>
@@ -229,6 +250,8 @@ export class SaleSender {
     // An earlier send given up on may have reached the server since the check: then this refusal
     // ("already registered") is about the sale itself, stored.
     if (outcome.kind === "refused" && start.unsure) {
+      const beforeCheck = this.mayGoOn(sale);
+      if (beforeCheck) return beforeCheck;
       const check = await this.statementOf(sale);
       if (check.failure) return { kind: "retry", unsure: true };
       if (holds(check.value, sale)) return { kind: "sent" };
