@@ -8,6 +8,7 @@ import { Registry } from "../../Zelk/Core/registry";
 import { Zelk } from "../../Zelk/Core/zelk";
 import { DevicePreferences } from "../../Zelk/Helper/DevicePreferences";
 import { U } from "../../Zelk/Helper/U";
+import { User } from "../../Zelk/model/User";
 import { Session } from "../../Zelk/session/session";
 import { ChangePasswordBinding } from "./ChangePasswordBinding";
 import { ChangePasswordController } from "./ChangePasswordController";
@@ -95,6 +96,19 @@ describe("ChangePasswordController.changePassword against the reference server",
     expect(dialog.mock.calls).toEqual([["Notice", "Password Update Successfully!"]]);
     expect(pages()).toEqual([Below]);
     expect(await signsIn("Secret-2025")).toBe(true);
+  });
+
+  it("answered after another promoter signed in: nothing is said to them, their screens stay", async () => {
+    const c = open("demo1234", "Secret-2025", "Secret-2025");
+    const send = Api.changePassword.bind(Api);
+    vi.spyOn(Api, "changePassword").mockImplementation(async (...args) => {
+      const answer = await send(...args);
+      await Session.signIn(new User({ userID: 77, token: "t-77" }));
+      return answer;
+    });
+    await c.changePassword();
+    expect(dialog).not.toHaveBeenCalled();
+    expect(pages()).toEqual([Below, ChangePasswordPage]);
   });
 
   it("an accepted change closes the screen; the new password signs in, the old one no longer does", async () => {

@@ -4,6 +4,7 @@ import { closePageOf } from "../../Zelk/Core/closePage";
 import type { FailureOptions } from "../../Zelk/Core/types";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { U } from "../../Zelk/Helper/U";
+import { currentUser } from "../../Zelk/session/current_user";
 import { Submission } from "../../Zelk/Utilities/submission";
 
 /** Current password and the new one twice; the server decides what a good password is. */
@@ -53,8 +54,11 @@ export class ChangePasswordController extends ZelkController {
       await U.show.nativeDialog("Warning", "New passwords does not match.");
       return;
     }
+    const promoter = currentUser()?.userID;
     await this.submission.run(async () => {
       const ok = await Api.changePassword(this.currentPassword, this.newPassword, this.failureHook);
+      // Logged out, or another promoter signed in, while it was under way: the answer is not theirs.
+      if (currentUser()?.userID !== promoter) return;
       if (ok) {
         this.isLoading(true);
         await U.show.nativeDialog("Notice", "Password Update Successfully!");

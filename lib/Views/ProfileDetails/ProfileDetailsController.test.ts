@@ -166,6 +166,24 @@ describe("ProfileDetailsController.updateProfile against the reference server", 
     expect(pages()).toEqual([Below]);
   });
 
+  it("answered after another promoter signed in: their user is left as it was, and nothing is said", async () => {
+    const c = open();
+    c.setEmail("aina.new@example.com");
+    c.setMobileNumber("+60 12-345 6789");
+    const send = Api.updateProfile.bind(Api);
+    const other = new User({ userID: 77, token: "t-77", email: "b@x.my", phone: "0199999999" });
+    vi.spyOn(Api, "updateProfile").mockImplementation(async (...args) => {
+      const answer = await send(...args);
+      await ZelkNavigator.handleBack();
+      await Session.signIn(other);
+      return answer;
+    });
+    await c.updateProfile();
+    expect(dialog).not.toHaveBeenCalled();
+    expect([currentUser()?.email, currentUser()?.phone]).toEqual(["b@x.my", "0199999999"]);
+    expect(JSON.parse(userObject.read()).email).toBe("b@x.my");
+  });
+
   it("an accepted update reaches the server, the user in memory and the stored user, then closes", async () => {
     const c = open();
     c.setEmail("aina.new@example.com");

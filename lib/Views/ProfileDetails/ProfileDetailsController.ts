@@ -81,8 +81,11 @@ export class ProfileDetailsController extends ZelkController {
     }
     const email = this.email;
     const phone = this.mobileNumber;
+    const promoter = currentUser()?.userID;
     await this.submission.run(async () => {
       const ok = await Api.updateProfile(email, phone, this.failureHook);
+      // Logged out, or another promoter signed in, while it was under way: the answer is not theirs.
+      if (currentUser()?.userID !== promoter) return;
       if (ok) {
         this.isLoading(true);
         // Stored at once, so what the phone keeps matches the server even if the app stops here.
