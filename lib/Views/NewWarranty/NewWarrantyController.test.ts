@@ -7,10 +7,11 @@ import { Registry } from "../../Zelk/Core/registry";
 import { Zelk } from "../../Zelk/Core/zelk";
 import { DevicePreferences } from "../../Zelk/Helper/DevicePreferences";
 import { U } from "../../Zelk/Helper/U";
-import type { User } from "../../Zelk/model/User";
+import { User } from "../../Zelk/model/User";
 import { ScannerUnavailableError } from "../../Zelk/Platform";
 import { Session } from "../../Zelk/session/session";
 import { IMEI_CHECK_DIGIT_HINT } from "../../Zelk/Utilities/imei";
+import { NO_CONNECTION_MESSAGE } from "../Waiting/saleSender";
 import { WaitingSales } from "../Waiting/waitingSales";
 import { NewWarrantyBinding } from "./NewWarrantyBinding";
 import { NewWarrantyController } from "./NewWarrantyController";
@@ -192,6 +193,25 @@ describe("NewWarrantyController.sumbit", () => {
     expect(ZelkNavigator.stack.map((route) => route.kind === "page" && route.page)).toEqual([Below]);
     expect(server.fixtures.salesOf(1).at(-1)).toMatchObject({ device_id: device.id });
     ZelkNavigator.back();
+  });
+
+  it.each([
+    ["logged out", null],
+    ["replaced by another promoter", new User({ userID: 77, token: "t-77" })],
+  ])("sent, then its promoter %s before the answer: nothing is said or kept", async (_name, next) => {
+    const c = open();
+    fillCustomer(c);
+    vi.spyOn(Api, "submitNewWarranty").mockImplementation(async (...args) => {
+      if (next) await Session.signIn(next);
+      else await Session.signOut();
+      await args[6](12004, "ObjectException", NO_CONNECTION_MESSAGE);
+      return false;
+    });
+    // No connection: for the promoter still signed in, the Error and the offer to keep it.
+    await c.sumbit();
+    expect(dialog).not.toHaveBeenCalled();
+    expect(choice).not.toHaveBeenCalled();
+    expect(WaitingSales.count).toBe(0);
   });
 
   it("a second sale of the same device is refused and every field is kept", async () => {

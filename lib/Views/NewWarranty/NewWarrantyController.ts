@@ -6,6 +6,7 @@ import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { U } from "../../Zelk/Helper/U";
 import { Platform, SCAN_CANCELLED, ScannerUnavailableError, type ScanOptions } from "../../Zelk/Platform";
 import { SCANNER_MESSAGES } from "../../Zelk/Platform/scanner/messages";
+import { currentUser } from "../../Zelk/session/current_user";
 import { isEmptyOrNull } from "../../Zelk/Utilities/extensions";
 import {
   type Failure,
@@ -179,6 +180,7 @@ export class NewWarrantyController extends ZelkController {
     }
     this.isLoading(true);
     const capture = new FailureCapture(this.failureHook);
+    const promoter = currentUser()?.userID;
     const added = await Api.submitNewWarranty(
       this.invoice,
       this.amount,
@@ -189,6 +191,14 @@ export class NewWarrantyController extends ZelkController {
       capture.hook,
     );
     this.isLoading(false);
+    // Logged out, or another promoter signed in, while it was sent: nothing here is theirs to be
+    // told of or to keep (kept now, the sale would be theirs or no one's).
+    if (currentUser()?.userID !== promoter) {
+      console.log(
+        `new warranty: answered after its promoter's session ended (${added ? "added" : "not added"})`,
+      );
+      return;
+    }
     if (added) {
       await U.show.nativeDialog("Info", "Warranty Added.");
       // The screen closes with the sale, for the shell's receipt bar.
