@@ -143,6 +143,21 @@ describe("ZelkController lifecycle", () => {
     expect(hook).toHaveBeenCalledWith(995, "ObjectException", "m", { tryAgain: retry });
   });
 
+  it("a closed controller's hook drops a late failure: the global handler never hears of it", async () => {
+    const hook = vi.fn(async () => true);
+    Zelk.onFailed = hook;
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const c = Registry.put(FirstController, new FirstController());
+    await expect(c.failureHook(995, "ObjectException", "Session Expired. Kindly relogin.")).resolves.toBe(
+      true,
+    );
+    Registry.delete(FirstController);
+    await expect(c.failureHook(995, "ObjectException", "Session Expired. Kindly relogin.")).resolves.toBe(
+      false,
+    );
+    expect(hook).toHaveBeenCalledTimes(1);
+  });
+
   it("the base back handling leaves the screen", async () => {
     await expect(new FirstController().onCallBackBlocked()).resolves.toBe(true);
   });

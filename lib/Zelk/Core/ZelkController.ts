@@ -87,8 +87,13 @@ export abstract class ZelkController {
     return Zelk.onFailed(code, kind, message, opts);
   }
 
-  /** This controller's `onFailed` (its override, where it has one) as a hook to hand to `Api`. */
-  readonly failureHook: FailureHook = (code, kind, message, opts) => this.onFailed(code, kind, message, opts);
+  /**
+   * This controller's `onFailed` (its override, where it has one) as a hook to hand to `Api`. Once
+   * the screen is closed a late failure is dropped: a session-expired answer to a request made
+   * before a log-out would sign out the promoter who signed in since.
+   */
+  readonly failureHook: FailureHook = async (code, kind, message, opts) =>
+    !this.closed && this.onFailed(code, kind, message, opts);
 
   /** Pushes a page; completes with the page's result. A page already on top is not pushed again. */
   async moveTo<R = unknown>(page: PageComponent, binding?: Binding): Promise<R | undefined> {
