@@ -4,7 +4,8 @@
 // floors below it (type-only imports too). Tests sit outside the stack: they drive it from above.
 // The dialog utilities live in Utilities beside the plain helpers, but a floor higher: they draw
 // through the navigator (Core) and read the holders (Helper).
-const DIALOG_UTILITIES = "(UtilsShow|confirmation_dialog|choice_dialog|storeUpdate|failureReport)\\.";
+const DIALOG_UTILITIES =
+  "(UtilsShow|confirmation_dialog|choice_dialog|storeUpdate|newVersionBar|failureReport)\\.";
 const FLOORS = [
   ["Rules", "^lib/Zelk/Rules/"],
   ["Platform", "^lib/Zelk/Platform/"],
