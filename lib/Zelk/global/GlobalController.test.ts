@@ -169,6 +169,17 @@ describe("GlobalController.onFailed", () => {
     );
   });
 
+  it("still handles failures after a sign-out has replaced every screen", async () => {
+    const c = start();
+    await c.onFailed(995, "ObjectException", "Bad token");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    dialog.mockClear();
+    await expect(c.failureHook(503, "ObjectException", "m")).resolves.toBe(false);
+    expect(dialog.mock.calls).toEqual([
+      ["Under maintenance", "We are improving the service. Please try again later."],
+    ]);
+  });
+
   it("runs the try-again action after the time-out alert", async () => {
     const order: string[] = [];
     dialog.mockImplementation(async () => {
