@@ -32,7 +32,6 @@ export class HomeController extends ZelkController {
   /** The last day of the current month one year ahead, at midnight UTC. */
   readonly lastDate: Date;
   private picking = false;
-  private ended = false;
   /** Searches that have run past SEARCH_PROGRESS_AFTER_MS and not ended yet. */
   slowSearches = 0;
 
@@ -72,11 +71,6 @@ export class HomeController extends ZelkController {
     void this.showLatestAnnouncements();
   }
 
-  override onClose(): void {
-    this.ended = true;
-    super.onClose();
-  }
-
   private async showLatestAnnouncements(): Promise<void> {
     const list = (await Api.announcementListing(this.failureHook)) ?? [];
     await this.showFirstTimePopUp(list);
@@ -85,7 +79,7 @@ export class HomeController extends ZelkController {
   /** Opens the pop-up of the announcements and completes when it is closed; none opens for no item. */
   async showFirstTimePopUp(list: readonly Announcement[]): Promise<void> {
     // Signed out while the listing was under way: there is no tab to show it over.
-    if (list.length === 0 || this.ended) return;
+    if (list.length === 0 || this.closed) return;
     try {
       await AnnouncementPopUp.show(list.map((a) => a.image_full));
     } catch (error) {
@@ -169,7 +163,7 @@ export class HomeController extends ZelkController {
       if (slow) this.addSlowSearch(-1);
     }
     // Signed out while the search was under way: nothing is left to tell it to.
-    if (this.ended) return;
+    if (this.closed) return;
     if (!history) {
       await this.tellEmptyOrFailed(capture);
       return;

@@ -43,7 +43,6 @@ export class NewWarrantyController extends ZelkController {
   readonly imeiFocus = new FocusNode();
   /** The device last looked up, as decimal text; "" when none is known. */
   productId = "";
-  private gone = false;
   /** The lookup that leaving the IMEI field started, until it and its warning are over. */
   private lookup: Promise<void> | null = null;
   private submitting = false;
@@ -80,7 +79,7 @@ export class NewWarrantyController extends ZelkController {
     super.onInit();
     this.imeiFocus.addListener(() => {
       // Leaving the field with an IMEI in it looks the device up.
-      if (this.gone || this.imeiFocus.hasFocus || isEmptyOrNull(this.imei)) return;
+      if (this.closed || this.imeiFocus.hasFocus || isEmptyOrNull(this.imei)) return;
       void this.callImeiApi(this.imei);
     });
   }
@@ -94,14 +93,9 @@ export class NewWarrantyController extends ZelkController {
     while (this.lookup) await this.lookup;
   }
 
-  override onClose(): void {
-    this.gone = true;
-    super.onClose();
-  }
-
   async scanImei(): Promise<void> {
     if (this.lookup) await this.afterLookup();
-    if (this.gone) return;
+    if (this.closed) return;
     let result: Awaited<ReturnType<typeof Platform.scanner.scan>>;
     try {
       result = await Platform.scanner.scan(SCAN_OPTIONS, isValidImei);
@@ -134,7 +128,7 @@ export class NewWarrantyController extends ZelkController {
       const capture = new FailureCapture(this.failureHook);
       const product = await Api.scanImei(imei, capture.hook);
       // The screen was closed meanwhile (back): nothing more to show.
-      if (this.gone) return;
+      if (this.closed) return;
       this.clearDevice();
       if (product && product.status === "1") {
         this.fillDevice(imei, product.model, String(product.productId), product.price, product.points);
@@ -166,7 +160,7 @@ export class NewWarrantyController extends ZelkController {
     this.submitting = true;
     try {
       if (this.lookup) await this.afterLookup();
-      if (!this.gone) await this.submitChecked();
+      if (!this.closed) await this.submitChecked();
     } finally {
       this.submitting = false;
     }
