@@ -4,7 +4,7 @@ import { closePageOf } from "../../Zelk/Core/closePage";
 import type { FailureOptions } from "../../Zelk/Core/types";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { U } from "../../Zelk/Helper/U";
-import { currentUser } from "../../Zelk/session/current_user";
+import { samePromoter } from "../../Zelk/session/samePromoter";
 import { Submission } from "../../Zelk/Utilities/submission";
 
 /** Current password and the new one twice; the server decides what a good password is. */
@@ -54,11 +54,10 @@ export class ChangePasswordController extends ZelkController {
       await U.show.nativeDialog("Warning", "New passwords does not match.");
       return;
     }
-    const promoter = currentUser()?.userID;
+    const stillTheirs = samePromoter();
     await this.submission.run(async () => {
       const ok = await Api.changePassword(this.currentPassword, this.newPassword, this.failureHook);
-      // Logged out, or another promoter signed in, while it was under way: the answer is not theirs.
-      if (currentUser()?.userID !== promoter) return;
+      if (!stillTheirs()) return;
       if (ok) {
         this.isLoading(true);
         await U.show.nativeDialog("Notice", "Password Update Successfully!");

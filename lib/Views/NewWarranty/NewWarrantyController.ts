@@ -6,7 +6,7 @@ import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { U } from "../../Zelk/Helper/U";
 import { Platform, SCAN_CANCELLED, ScannerUnavailableError, type ScanOptions } from "../../Zelk/Platform";
 import { SCANNER_MESSAGES } from "../../Zelk/Platform/scanner/messages";
-import { currentUser } from "../../Zelk/session/current_user";
+import { samePromoter } from "../../Zelk/session/samePromoter";
 import { isEmptyOrNull } from "../../Zelk/Utilities/extensions";
 import {
   type Failure,
@@ -174,7 +174,7 @@ export class NewWarrantyController extends ZelkController {
     }
     this.isLoading(true);
     const capture = new FailureCapture(this.failureHook);
-    const promoter = currentUser()?.userID;
+    const stillTheirs = samePromoter();
     const added = await Api.submitNewWarranty(
       this.invoice,
       this.amount,
@@ -185,9 +185,8 @@ export class NewWarrantyController extends ZelkController {
       capture.hook,
     );
     this.isLoading(false);
-    // Logged out, or another promoter signed in, while it was sent: nothing here is theirs to be
-    // told of or to keep (kept now, the sale would be theirs or no one's).
-    if (currentUser()?.userID !== promoter) {
+    // Kept now, the sale would be the next promoter's or no one's.
+    if (!stillTheirs()) {
       console.log(
         `new warranty: answered after its promoter's session ended (${added ? "added" : "not added"})`,
       );

@@ -6,6 +6,7 @@ import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { U } from "../../Zelk/Helper/U";
 import { Platform } from "../../Zelk/Platform";
 import { currentUser } from "../../Zelk/session/current_user";
+import { samePromoter } from "../../Zelk/session/samePromoter";
 import { Session } from "../../Zelk/session/session";
 import { isEmptyOrNull } from "../../Zelk/Utilities/extensions";
 import { Submission } from "../../Zelk/Utilities/submission";
@@ -81,11 +82,10 @@ export class ProfileDetailsController extends ZelkController {
     }
     const email = this.email;
     const phone = this.mobileNumber;
-    const promoter = currentUser()?.userID;
+    const stillTheirs = samePromoter();
     await this.submission.run(async () => {
       const ok = await Api.updateProfile(email, phone, this.failureHook);
-      // Logged out, or another promoter signed in, while it was under way: the answer is not theirs.
-      if (currentUser()?.userID !== promoter) return;
+      if (!stillTheirs()) return;
       if (ok) {
         this.isLoading(true);
         // Stored at once, so what the phone keeps matches the server even if the app stops here.
