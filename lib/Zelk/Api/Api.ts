@@ -5,7 +5,7 @@ import { NullModel } from "../CoreModel/NullModel";
 import type { Prototype, RData } from "../CoreModel/RData";
 import { textForm } from "../CoreModel/text_form";
 import { Announcement } from "../model/Announcement";
-import { History } from "../model/History";
+import { History, readSale } from "../model/History";
 import { Product } from "../model/Product";
 import { User } from "../model/User";
 import { formatDate } from "../Rules/rules";
@@ -191,6 +191,7 @@ export class Api {
         requestMethod: HttpMethod.get,
         showDebugResponse: true,
         getRawData: true,
+        listElement: readSale,
       });
       const response = await requestFilter(History.shared, task);
       return readRaw(response.rawData, History.shared, onFailed, {

@@ -1,3 +1,5 @@
+import type { ElementMap } from "../CoreModel/json";
+
 /** The request method; the order of the members is fixed. */
 export enum HttpMethod {
   get = 0,
@@ -35,6 +37,12 @@ export class RequestTask {
   readonly token: string | undefined;
   /** A shorter limit for the whole call than the pipeline's own. */
   readonly timeoutMs: number | undefined;
+  /**
+   * The map of each element of the answer's first long list (a statement's sales), run on the
+   * elements as they arrive where the answer is read piece by piece; the record's mapping of that
+   * list then takes what it gave.
+   */
+  readonly listElement: ElementMap<unknown> | undefined;
 
   private constructor(
     path: string,
@@ -45,6 +53,7 @@ export class RequestTask {
     showDebugResponse: boolean,
     token?: string,
     timeoutMs?: number,
+    listElement?: ElementMap<unknown>,
   ) {
     this.path = path;
     this.body = body;
@@ -55,6 +64,7 @@ export class RequestTask {
     this.showDebugResponse = showDebugResponse;
     this.token = token;
     this.timeoutMs = timeoutMs;
+    this.listElement = listElement;
   }
 
   static set(
@@ -67,6 +77,7 @@ export class RequestTask {
       showDebugResponse = false,
       token,
       timeoutMs,
+      listElement,
     }: {
       body?: RequestBody | null;
       getRawData?: boolean;
@@ -74,6 +85,7 @@ export class RequestTask {
       showDebugResponse?: boolean;
       token?: string;
       timeoutMs?: number;
+      listElement?: ElementMap<unknown>;
     } = {},
   ): RequestTask {
     return new RequestTask(
@@ -85,6 +97,7 @@ export class RequestTask {
       showDebugResponse,
       token,
       timeoutMs,
+      listElement,
     );
   }
 }

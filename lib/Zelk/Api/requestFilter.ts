@@ -4,6 +4,7 @@ import { logAfterPaint } from "../Core/laterLog";
 import { once } from "../Core/once";
 import { printSuperLongText, superLongPieces } from "../Core/zelk_constant";
 import { accessToken } from "../Core/zelk_locker";
+import type { ElementMap } from "../CoreModel/json";
 import type { Prototype, RData } from "../CoreModel/RData";
 import { textForm } from "../CoreModel/text_form";
 import { DevicePreferences } from "../Helper/DevicePreferences";
@@ -141,7 +142,11 @@ function createClient(
   axios: AxiosStatic,
   headers: Record<string, string>,
   guard: SizeGuard,
-  { timeoutMs, streamed }: { timeoutMs?: number; streamed: boolean },
+  {
+    timeoutMs,
+    streamed,
+    listElement,
+  }: { timeoutMs?: number; streamed: boolean; listElement?: ElementMap<unknown> },
 ): AxiosInstance {
   // No client time-out of its own: it would cover the whole call (the connect limit is the call's
   // own). Only a task that asks for a limit on the whole call gets one.
@@ -158,7 +163,7 @@ function createClient(
     maxBodyLength: MAX_ANSWER_BYTES,
     signal: guard.controller.signal,
     onDownloadProgress: guard.onDownloadProgress,
-    ...(streamed ? { adapter: streamedFetchAdapter(axios) } : {}),
+    ...(streamed ? { adapter: streamedFetchAdapter(axios, listElement) } : {}),
   });
   // Exactly this call's headers, none of axios's own defaults (which would also rename them).
   client.defaults.headers = { ...headers } as unknown as typeof client.defaults.headers;
@@ -253,6 +258,7 @@ export async function requestFilter<T extends RData = RData>(
   const client = createClient(await httpClient(), headers, guard, {
     timeoutMs: task.timeoutMs,
     streamed: streams(task),
+    listElement: task.listElement,
   });
 
   console.log("----- Request Info");

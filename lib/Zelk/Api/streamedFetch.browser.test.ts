@@ -5,7 +5,9 @@ import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setApiBaseUrl } from "../../testing/harness";
 import { captureConsole } from "../../testing/test_support";
+import { type JsonMap, mapList } from "../CoreModel/json";
 import { NullModel } from "../CoreModel/NullModel";
+import { readSale } from "../model/History";
 import { textFormContains } from "./mask";
 import { RequestException } from "./RequestException";
 import { HeaderType, HttpMethod, RequestTask } from "./RequestTask";
@@ -174,6 +176,38 @@ describe("a big answer", () => {
     const raw = await rawAnswer();
     expect(raw).toEqual(answer);
     expect(textFormContains(raw, MARKER)).toBe(true);
+  });
+});
+
+describe("a statement", () => {
+  it("has its sales mapped as they arrive, by the map its task names", async () => {
+    const data = Array.from({ length: 8000 }, (_, i) => ({
+      invoice_no: `INV-${i}`,
+      product: { model: "Nova 12", price: "1299.00", point: "12.00" },
+    }));
+    const text = JSON.stringify({ status: 1, msg: "ok", data, promoter: "P", count: data.length });
+    reply = {
+      pieces: cut(
+        text,
+        Array.from({ length: 30 }, (_, i) => Math.floor(((i + 1) * text.length) / 31)),
+      ),
+    };
+    let calls = 0;
+    const map = (sale: JsonMap) => {
+      calls++;
+      return readSale(sale);
+    };
+    const task = RequestTask.set("/sales/list?x=1", HeaderType.authorized, {
+      requestMethod: HttpMethod.get,
+      getRawData: true,
+      listElement: map,
+    });
+    const raw = (await rawAnswer(task)) as { data: unknown[] };
+    expect(calls).toBe(data.length);
+    const sales = mapList(raw.data, "History.fromJson", map);
+    expect(calls).toBe(data.length);
+    expect(sales[7999].invoice_no).toBe("INV-7999");
+    expect(sales[7999].product?.price).toBe("1299.00");
   });
 });
 

@@ -6,6 +6,7 @@ import type {
   AxiosStatic,
   InternalAxiosRequestConfig,
 } from "axios";
+import type { ElementMap } from "../CoreModel/json";
 import { type MarkerScan, scanMarkers } from "./sourceText";
 import { StreamedJson } from "./streamedJson";
 
@@ -18,7 +19,7 @@ import { StreamedJson } from "./streamedJson";
  *
  * Failures are the ones the XMLHttpRequest transport gives (the same texts reach the user).
  */
-export function streamedFetchAdapter(axios: AxiosStatic): AxiosAdapter {
+export function streamedFetchAdapter(axios: AxiosStatic, listElement?: ElementMap<unknown>): AxiosAdapter {
   const { AxiosError, AxiosHeaders, CanceledError } = axios;
   return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
     const request = {};
@@ -86,7 +87,7 @@ export function streamedFetchAdapter(axios: AxiosStatic): AxiosAdapter {
       let text: string;
       let ahead: ReadAhead;
       try {
-        ({ text, ahead } = await readText(response, tell));
+        ({ text, ahead } = await readText(response, tell, listElement));
       } catch {
         throw stop.signal.aborted ? interrupted() : failure("Network Error", AxiosError.ERR_NETWORK);
       }
@@ -142,12 +143,15 @@ export const DECODE_SLICE = 64 * 1024;
 export async function readText(
   response: Response,
   tell: (loaded: number, bytes: number) => void,
+  listElement?: ElementMap<unknown>,
 ): Promise<{ text: string; ahead: ReadAhead }> {
   if (!response.body) return { text: "", ahead: {} };
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
   const scanner = scanMarkers();
-  const json = JSON_TYPE.test(response.headers.get("content-type") ?? "") ? new StreamedJson() : null;
+  const json = JSON_TYPE.test(response.headers.get("content-type") ?? "")
+    ? new StreamedJson(listElement)
+    : null;
   // The pieces are joined with "+": the engine then links them instead of copying megabytes, and
   // copies them only once the whole text is read (the answer's debug print, after the paint).
   let text = "";

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { type JsonMap, mapList } from "../CoreModel/json";
+import { History, readSale } from "../model/History";
 import { random } from "../Rules/rules";
 import { StreamedJson } from "./streamedJson";
 
@@ -94,5 +96,68 @@ describe("a big answer parsed as it arrives", () => {
   it("leaves a small answer alone", () => {
     const text = JSON.stringify(statement(3));
     expect(read(text, 10).early).toBe(false);
+  });
+});
+
+describe("a statement's sales mapped as they arrive", () => {
+  /** readSale, counting its calls. */
+  function countingMap() {
+    const map = (sale: JsonMap) => {
+      map.calls++;
+      return readSale(sale);
+    };
+    map.calls = 0;
+    return map;
+  }
+
+  function streamed(text: string, map: ((sale: JsonMap) => unknown) & { calls?: number }) {
+    const json = new StreamedJson(map);
+    for (const piece of pieces(text, 70_000)) json.add(piece);
+    // Mapped before the last piece is in.
+    const early = map.calls ?? 0;
+    const done = json.finish();
+    expect(done).toBeDefined();
+    return { value: done!.value as { data: unknown[] }, early };
+  }
+
+  it("maps the sales once, before the end, into the same records as a mapping afterwards", () => {
+    const text = JSON.stringify(statement(6000));
+    const map = countingMap();
+    const { value, early } = streamed(text, map);
+    expect(early).toBeGreaterThan(0);
+    const sales = mapList(value.data, "History.fromJson", map);
+    expect(map.calls).toBe(6000);
+    expect(sales).toEqual(mapList(JSON.parse(text).data, "History.fromJson", readSale));
+    expect(History.shared.fromJson(JSON.parse(text) as JsonMap)?.data[5999].product?.price).toBe("1299.00");
+  });
+
+  it("is taken once, and only by the same map", () => {
+    const map = countingMap();
+    const { value } = streamed(JSON.stringify(statement(6000)), map);
+    const other = countingMap();
+    expect(mapList(value.data, "t", other)).toHaveLength(6000);
+    expect(other.calls).toBe(6000);
+    // The other map used it up: the list is mapped anew.
+    const before = map.calls;
+    mapList(value.data, "t", map);
+    expect(map.calls).toBe(before + 6000);
+  });
+
+  it.each([
+    ["a price of the wrong kind", (i: number) => (i === 4000 ? { product: { price: 12 } } : {})],
+    ["a product that is not an object, last", (i: number) => (i === 5999 ? { product: "none" } : {})],
+    ["a bad sale in the first batch", (i: number) => (i === 3 ? { invoice_no: false } : {})],
+  ])("with %s, the statement fails exactly as when mapped afterwards", (_name, extra) => {
+    const text = JSON.stringify(statement(6000, extra));
+    const { value } = streamed(text, readSale);
+    const expected = (() => {
+      try {
+        History.shared.fromJson(JSON.parse(text) as JsonMap);
+      } catch (error) {
+        return error;
+      }
+      throw new Error("the statement mapped");
+    })();
+    expect(() => History.shared.fromJson(value as unknown as JsonMap)).toThrow(expected as Error);
   });
 });

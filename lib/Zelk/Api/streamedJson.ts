@@ -1,3 +1,5 @@
+import { type ElementMap, keepMapped, mapList } from "../CoreModel/json";
+
 /**
  * Reads a big JSON answer while it arrives: the elements of its first long list (a statement's
  * sales) are parsed a batch at a time as the text comes in, so that little is left to parse once
@@ -8,6 +10,10 @@
  * and a cut inside a nested value would leave it unclosed, so a batch that parses ends exactly at
  * an element of the list. Anything unexpected (another shape, a duplicate key, text that is not
  * JSON) gives up, and the whole text is parsed as usual, with the usual error.
+ *
+ * Given the map of the list's elements, each batch is mapped too as soon as it is parsed, and the
+ * mapped list kept for the record's own `mapList`. An element that does not map stops that (the
+ * parse goes on): the record then maps the whole list itself and fails as it always does.
  */
 export class StreamedJson {
   /** Text held back until there is enough for a batch. */
@@ -22,8 +28,12 @@ export class StreamedJson {
   private readonly batches: unknown[][] = [];
   private misses = 0;
   private off = false;
+  /** The batches mapped so far; null once an element did not map. */
+  private mapped: unknown[][] | null = [];
   /** The length of held-back text at which the next batch is tried. */
   private tryAt = StreamedJson.BATCH_CHARS;
+
+  constructor(private readonly element?: ElementMap<unknown>) {}
 
   add(piece: string): void {
     if (this.off) return;
@@ -50,7 +60,10 @@ export class StreamedJson {
     const tail = envelope[this.listKey];
     if (!Array.isArray(tail)) return undefined;
     // One level only: elements that are lists themselves stay lists.
-    envelope[this.listKey] = [...this.batches, tail].flat();
+    const list = [...this.batches, tail].flat();
+    envelope[this.listKey] = list;
+    const mapped = this.mapBatch(tail);
+    if (mapped && this.element) keepMapped(list, this.element, mapped.flat());
     return { value: envelope };
   }
 
@@ -95,7 +108,19 @@ export class StreamedJson {
       }
       this.batches.push(batch as unknown[]);
       this.pending = this.pending.slice(cut + 2);
+      this.mapBatch(batch as unknown[]);
       return;
     }
+  }
+
+  /** Every batch mapped so far and this one, or null (no map, or an element that did not map). */
+  private mapBatch(batch: unknown[]): unknown[][] | null {
+    if (!this.element || this.mapped === null) return null;
+    try {
+      this.mapped.push(mapList(batch, "", this.element));
+    } catch {
+      this.mapped = null;
+    }
+    return this.mapped;
   }
 }

@@ -98,8 +98,32 @@ export function expectMap(json: unknown, mapping: string): JsonMap | null {
   throw new MappingTypeError(mapping, "(record)", "object", json);
 }
 
+/** How each element of a list is mapped. */
+export type ElementMap<T> = (json: JsonMap) => T;
+
+// Lists mapped while their answer arrived: what their map gave, until `mapList` takes it.
+const mappedEarly = new WeakMap<readonly unknown[], { map: ElementMap<unknown>; out: readonly unknown[] }>();
+
+/**
+ * Keeps `out`, every element of `list` mapped in order by `map` as the answer arrived, for the
+ * `mapList` of that list with that same function: it then hands `out` over (once) instead of
+ * mapping again.
+ */
+export function keepMapped(
+  list: readonly unknown[],
+  map: ElementMap<unknown>,
+  out: readonly unknown[],
+): void {
+  if (out.length === list.length) mappedEarly.set(list, { map, out });
+}
+
 /** Maps each element of `list`, which must be an object, in order. */
-export function mapList<T>(list: readonly unknown[], mapping: string, map: (json: JsonMap) => T): T[] {
+export function mapList<T>(list: readonly unknown[], mapping: string, map: ElementMap<T>): T[] {
+  const early = mappedEarly.get(list);
+  if (early) {
+    mappedEarly.delete(list);
+    if (early.map === map && early.out.length === list.length) return early.out as T[];
+  }
   const out = new Array<T>(list.length);
   for (let i = 0; i < list.length; i++) {
     const element = list[i];

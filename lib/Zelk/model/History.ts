@@ -4,6 +4,9 @@ import { HistoryListing } from "./HistoryListing";
 
 const M = "History.fromJson";
 
+/** One sale of the answer's list; the pipeline also maps the sales with it as they arrive. */
+export const readSale = (sale: JsonMap): HistoryListing => HistoryListing.shared.fromJson(sale)!;
+
 export interface HistoryFields {
   data: HistoryListing[];
   promoter: string;
@@ -37,7 +40,7 @@ export class History extends RData implements HistoryFields {
     // An empty list counts as none; the answer itself is left as it came.
     const sales = listValue(given(map.data), "data", M);
     return new History({
-      data: sales ? mapList(sales, M, (sale) => HistoryListing.shared.fromJson(sale)!) : [],
+      data: sales ? mapList(sales, M, readSale) : [],
       promoter: textValue(given(map.promoter), "promoter", "", M),
       reseller: textValue(given(map.reseller), "reseller", "", M),
       count: intValue(given(map.count), "count", 0, M),
