@@ -421,6 +421,31 @@ describe("announcements", () => {
     );
   });
 
+  it("on a slow line the pop-up waits while a new warranty is typed, and shows back on the tabs", async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/api/ann?*", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(stack.url);
+    await signIn(page);
+    await page.getByRole("button", { name: "New warranty" }).click();
+    const name = topScreen(page).getByLabel("Name");
+    await name.fill("Aisyah");
+    release();
+    // The listing's answer is in: no pop-up over the form, and what was typed stays.
+    await page.waitForResponse("**/api/ann?*");
+    await page.waitForTimeout(1500);
+    await expect(dialog(page, "Latest announcements").count()).resolves.toBe(0);
+    await expect(name.inputValue()).resolves.toBe("Aisyah");
+    await topScreen(page).getByRole("button", { name: "Back" }).click();
+    await closeAnnouncements(page);
+    await expect(dialog(page, "Latest announcements").count()).resolves.toBe(0);
+  });
+
   it("draws a hostile description without its script, handlers or javascript: links", async () => {
     const store = stack.server.fixtures;
     store.createAnnouncement({

@@ -22,6 +22,9 @@ import { DATE_NOT_AVAILABLE, dateText, FIRST_DATE, HomeController } from "./Home
 const CREATED = new Date(2024, 2, 15, 14, 30);
 /** The screen a log-out leaves. */
 const SignedOut = () => null;
+/** The tab shell, and a screen pushed over it. */
+const Tabs = () => null;
+const Form = () => null;
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
 let dialogs: ReturnType<typeof vi.fn>;
@@ -347,6 +350,42 @@ describe("HomeController against the API", () => {
     const c = new HomeController(CREATED);
     c.markReady();
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  it("waits for the promoter to come back to the tabs when a screen was opened over them meanwhile", async () => {
+    // The answer comes over 300 ms: the form is opened while it does.
+    server.respond = () => ({
+      ...json({ status: 1, data: [{ title: "A", image_full: "http://x/a.png" }] }),
+      trickleMs: 300,
+    });
+    const shown = vi.spyOn(AnnouncementPopUp, "show").mockResolvedValue();
+    ZelkNavigator.reset();
+    void ZelkNavigator.push(Tabs);
+    const c = new HomeController(CREATED);
+    c.markReady();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    void ZelkNavigator.push(Form);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(shown).not.toHaveBeenCalled();
+    ZelkNavigator.back();
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
+    expect(ZelkNavigator.topPage?.page).toBe(Tabs);
+  });
+
+  it("shows nothing once the tabs are gone (signed out over the other screen)", async () => {
+    server.respond = () => json({ status: 1, data: [{ title: "A", image_full: "http://x/a.png" }] });
+    const shown = vi.spyOn(AnnouncementPopUp, "show").mockResolvedValue();
+    ZelkNavigator.reset();
+    void ZelkNavigator.push(Tabs);
+    const c = new HomeController(CREATED);
+    void ZelkNavigator.push(Form);
+    c.markReady();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    void ZelkNavigator.replaceAll(SignedOut);
+    c.onClose();
     await new Promise((r) => setTimeout(r, 50));
     expect(shown).not.toHaveBeenCalled();
   });

@@ -1,6 +1,7 @@
-import { action, computed, makeObservable, observable } from "mobx";
+import { action, computed, makeObservable, observable, when } from "mobx";
 import { Api } from "../../Zelk/Api/Api";
 import { delay } from "../../Zelk/Core/delay";
+import { ZelkNavigator } from "../../Zelk/Core/navigation";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { U } from "../../Zelk/Helper/U";
 import type { Announcement } from "../../Zelk/model/Announcement";
@@ -32,6 +33,8 @@ export class HomeController extends ZelkController {
   /** The last day of the current month one year ahead, at midnight UTC. */
   readonly lastDate: Date;
   private picking = false;
+  /** The page the tab is drawn on (the tab shell): the top page when the tab asks for its controller. */
+  private readonly page = ZelkNavigator.topPage;
   /** Searches that have run past SEARCH_PROGRESS_AFTER_MS and not ended yet. */
   slowSearches = 0;
 
@@ -73,7 +76,17 @@ export class HomeController extends ZelkController {
 
   private async showLatestAnnouncements(): Promise<void> {
     const list = (await Api.announcementListing(this.failureHook)) ?? [];
+    // On a slow line the promoter may have opened another screen meanwhile (a new warranty, being
+    // typed): the pop-up waits until they are back on the tabs.
+    if (list.length > 0) await this.backOnTabs();
     await this.showFirstTimePopUp(list);
+  }
+
+  /** Resolves once no page is over the tabs, or once the tabs are gone. */
+  private backOnTabs(): Promise<void> {
+    const page = this.page;
+    if (!page) return Promise.resolve();
+    return when(() => this.closed || !ZelkNavigator.stack.includes(page) || ZelkNavigator.topPage === page);
   }
 
   /** Opens the pop-up of the announcements and completes when it is closed; none opens for no item. */
