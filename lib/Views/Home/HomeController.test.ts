@@ -277,6 +277,62 @@ describe("HomeController against the API", () => {
     },
   );
 
+  it.each([
+    ["the first answer comes first", 2],
+    ["the first answer comes last", 1],
+  ])(
+    "Search tapped again with other dates: only the latest search's answer opens (%s)",
+    async (_name, slow) => {
+      vi.useRealTimers();
+      let asked = 0;
+      server.respond = () => {
+        asked++;
+        const answer = json({ status: 1, data: [sale(asked === 1 ? "1.00" : "2.00")], count: asked });
+        // Both are under way before either answer is in.
+        return { ...answer, trickleMs: asked === slow ? 400 : 150 };
+      };
+      ZelkNavigator.reset();
+      void ZelkNavigator.push(Tabs);
+      const c = new HomeController(CREATED);
+      const first = c.searchHistory();
+      await vi.waitFor(() => expect(asked).toBe(1));
+      c.setDates(day(2024, 3, 1), day(2024, 3, 10));
+      await Promise.all([first, c.searchHistory()]);
+      const pages = ZelkNavigator.stack.map((route) => (route.kind === "page" ? route.page : null));
+      expect(pages).toEqual([Tabs, StatementSummaryPage]);
+      const summary = Registry.find(StatementSummaryController);
+      expect([summary.totalSales, summary.fromDate, summary.toDate]).toEqual([
+        "2.00",
+        day(2024, 3, 1),
+        day(2024, 3, 10),
+      ]);
+    },
+  );
+
+  it.each([
+    ["a statement", json({ status: 1, data: [sale("5.00")], count: 1 }), []],
+    ["No Record.", json({ status: 0, code: 404, msg: "No record." }), [["Info", "No Record."]]],
+  ])(
+    "an answer that comes while another screen is over the tabs waits for the way back (%s)",
+    async (_name, reply, told) => {
+      vi.useRealTimers();
+      server.respond = () => ({ ...reply, trickleMs: 300 });
+      ZelkNavigator.reset();
+      void ZelkNavigator.push(Tabs);
+      const c = new HomeController(CREATED);
+      const search = c.searchHistory();
+      await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+      void ZelkNavigator.push(Form);
+      await new Promise((r) => setTimeout(r, 600));
+      expect(ZelkNavigator.topPage?.page).toBe(Form);
+      expect(dialogs).not.toHaveBeenCalled();
+      ZelkNavigator.back();
+      await search;
+      expect(ZelkNavigator.topPage?.page).toBe(told.length === 0 ? StatementSummaryPage : Tabs);
+      expect(dialogs.mock.calls).toEqual(told);
+    },
+  );
+
   it("a failure's full message still reaches the hook while the dialog shows the readable text", async () => {
     const failed = vi.spyOn(Zelk, "onFailed").mockResolvedValue(true);
     const page = "<html><body>Bad gateway</body></html>";

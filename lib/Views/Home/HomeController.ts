@@ -33,6 +33,8 @@ export class HomeController extends ZelkController {
   /** The last day of the current month one year ahead, at midnight UTC. */
   readonly lastDate: Date;
   private picking = false;
+  /** Searches started so far: only the latest one's answer is shown. */
+  private searches = 0;
   /** The page the tab is drawn on (the tab shell): the top page when the tab asks for its controller. */
   private readonly page = ZelkNavigator.topPage;
   /** Searches that have run past SEARCH_PROGRESS_AFTER_MS and not ended yet. */
@@ -77,7 +79,7 @@ export class HomeController extends ZelkController {
   private async showLatestAnnouncements(): Promise<void> {
     const list = (await Api.announcementListing(this.failureHook)) ?? [];
     // On a slow line the promoter may have opened another screen meanwhile (a new warranty, being
-    // typed): the pop-up waits until they are back on the tabs.
+    // typed): the pop-up waits until they are back on the tabs, as a search's answer does.
     if (list.length > 0) await this.backOnTabs();
     await this.showFirstTimePopUp(list);
   }
@@ -160,6 +162,7 @@ export class HomeController extends ZelkController {
 
   async searchHistory(): Promise<void> {
     console.log("rd");
+    const search = ++this.searches;
     const capture = new FailureCapture(this.failureHook);
     let running = true;
     let slow = false;
@@ -177,6 +180,11 @@ export class HomeController extends ZelkController {
     }
     // Signed out while the search was under way: nothing is left to tell it to.
     if (this.closed) return;
+    // Search was tapped again meanwhile: the latest search's answer is the one the promoter waits for.
+    if (search !== this.searches) return;
+    // Another screen was opened over the tabs meanwhile: the answer waits until the promoter is back.
+    await this.backOnTabs();
+    if (this.closed || search !== this.searches) return;
     if (!history) {
       await this.tellEmptyOrFailed(capture);
       return;
