@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { fileStack } from "./stack";
-import { newPhone, shot, signIn, statementToday, topScreen } from "./support";
+import { closeAnnouncements, newPhone, shot, signIn, statementToday, topScreen } from "./support";
 
 const stack = fileStack();
 let phone: Awaited<ReturnType<typeof newPhone>>;
@@ -256,5 +256,31 @@ describe("new warranty", () => {
     await topScreen(page).getByRole("button", { name: "Back" }).click();
     await page.getByRole("button", { name: "New warranty" }).click();
     await expect(field(page, "Invoice").inputValue()).resolves.toBe("");
+  });
+
+  it("closed under the form, the app offers the sale at the next start: Continue fills the form again", async () => {
+    const page = await openNewWarranty();
+    await fill(page, { Invoice: "INV-left", Name: "Aisyah binti Abdullah", Email: "aisyah@example.com" });
+    // The app is closed under the form (a reload starts it afresh, signed in).
+    await page.waitForTimeout(800);
+    await page.reload();
+    await closeAnnouncements(page);
+    const bar = page.getByRole("status").filter({ hasText: "Unfinished warranty" });
+    await expect(bar.innerText()).resolves.toContain("Unfinished warranty: Aisyah binti Abdullah");
+    await shot(page, "warranty-8-unfinished-bar");
+    await bar.getByRole("button", { name: "Continue" }).click();
+    await topScreen(page).getByRole("heading", { name: "NEW WARRANTY" }).waitFor();
+    await expect(field(page, "Invoice").inputValue()).resolves.toBe("INV-left");
+    await expect(field(page, "Name").inputValue()).resolves.toBe("Aisyah binti Abdullah");
+    await expect(field(page, "Email").inputValue()).resolves.toBe("aisyah@example.com");
+    // Left with back, it is let go: the next start offers nothing.
+    await topScreen(page).getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "New warranty" }).waitFor();
+    await expect(bar.count()).resolves.toBe(0);
+    await page.waitForTimeout(300);
+    await page.reload();
+    await closeAnnouncements(page);
+    await page.waitForTimeout(500);
+    await expect(page.getByText("Unfinished warranty").count()).resolves.toBe(0);
   });
 });

@@ -1,7 +1,8 @@
-import { action, computed, makeObservable, observable, when } from "mobx";
+import { action, computed, makeObservable, observable } from "mobx";
 import { Api } from "../../Zelk/Api/Api";
 import { delay } from "../../Zelk/Core/delay";
 import { ZelkNavigator } from "../../Zelk/Core/navigation";
+import { until } from "../../Zelk/Core/until";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { U } from "../../Zelk/Helper/U";
 import type { Announcement } from "../../Zelk/model/Announcement";
@@ -88,7 +89,7 @@ export class HomeController extends ZelkController {
   private backOnTabs(): Promise<void> {
     const page = this.page;
     if (!page) return Promise.resolve();
-    return when(() => this.closed || !ZelkNavigator.stack.includes(page) || ZelkNavigator.topPage === page);
+    return until(() => this.closed || !ZelkNavigator.stack.includes(page) || ZelkNavigator.topPage === page);
   }
 
   /** Opens the pop-up of the announcements and completes when it is closed; none opens for no item. */

@@ -1,8 +1,12 @@
 import { type Binding, Registry } from "../../Zelk/Core/registry";
+import type { TypedSale } from "../Waiting/keep";
 import { NewWarrantyController } from "./NewWarrantyController";
 
 export class NewWarrantyBinding implements Binding {
+  /** With `draft`, the form is filled with a sale typed before the app was closed. */
+  constructor(private readonly draft: TypedSale | null = null) {}
+
   dependencies(): void {
-    Registry.put(NewWarrantyController, new NewWarrantyController());
+    Registry.put(NewWarrantyController, new NewWarrantyController(this.draft));
   }
 }

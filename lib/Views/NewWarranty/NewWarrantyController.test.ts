@@ -13,6 +13,7 @@ import { Session } from "../../Zelk/session/session";
 import { IMEI_CHECK_DIGIT_HINT } from "../../Zelk/Utilities/imei";
 import { NO_CONNECTION_MESSAGE } from "../Waiting/saleSender";
 import { WaitingSales } from "../Waiting/waitingSales";
+import { DRAFT_STORE } from "./draft";
 import { NewWarrantyBinding } from "./NewWarrantyBinding";
 import { NewWarrantyController } from "./NewWarrantyController";
 import { NewWarrantyPage } from "./NewWarrantyPage";
@@ -155,8 +156,17 @@ describe("NewWarrantyController.sumbit", () => {
     await c.callImeiApi(device.imei);
     fillCustomer(c);
     const before = server.fixtures.salesOf(1).length;
+    // The app may be closed while "Warranty Added." shows: no draft is left to offer by then.
+    let draftWhileTold: boolean | null = null;
+    dialog.mockImplementation(async () => {
+      draftWhileTold = fakePlatform.sealedTexts.has(DRAFT_STORE);
+      return true;
+    });
+    c.onPaused();
+    await vi.waitFor(() => expect(fakePlatform.sealedTexts.has(DRAFT_STORE)).toBe(true));
     await c.sumbit();
     expect(dialog.mock.calls).toEqual([["Info", "Warranty Added."]]);
+    expect(draftWhileTold).toBe(false);
     expect(ZelkNavigator.stack).toHaveLength(0);
     // The shell's receipt bar gets the sale as it was registered.
     expect(c.model).not.toBe("");
@@ -327,6 +337,14 @@ describe("keeping a sale on the phone after SUBMIT", () => {
       }),
     ]);
     expect(Date.now() - Date.parse(WaitingSales.sales[0].savedAt)).toBeLessThan(5000);
+    // The sale's fields and nothing of the form's own state.
+    expect(Object.keys(WaitingSales.sales[0]).sort()).toEqual(
+      [
+        ...["id", "ownerId", "savedAt", "saleDate", "state", "reason", "unsure"],
+        ...["imei", "model", "amount", "point", "productId"],
+        ...["invoice", "customerName", "phoneNumber", "email"],
+      ].sort(),
+    );
     // Nothing in the clear outside the sealed store.
     expect(JSON.stringify([...fakePlatform.stored.values()])).not.toContain("INV-1001");
   });

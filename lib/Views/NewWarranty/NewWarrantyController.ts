@@ -7,6 +7,7 @@ import { U } from "../../Zelk/Helper/U";
 import { Platform, SCAN_CANCELLED, ScannerUnavailableError, type ScanOptions } from "../../Zelk/Platform";
 import { SCANNER_MESSAGES } from "../../Zelk/Platform/scanner/messages";
 import { samePromoter } from "../../Zelk/session/samePromoter";
+import { Session } from "../../Zelk/session/session";
 import { isEmptyOrNull } from "../../Zelk/Utilities/extensions";
 import {
   type Failure,
@@ -18,7 +19,8 @@ import { formatDateTime } from "../../Zelk/Utilities/formatDateTime";
 import { chooseScannedCode, imeiCheckDigitHint, isValidImei } from "../../Zelk/Utilities/imei";
 import { contactFormProblem } from "../../Zelk/Utilities/validators";
 import type { ReceiptSale } from "../Share/receipt";
-import { offerToKeep } from "../Waiting/keep";
+import { offerToKeep, type TypedSale } from "../Waiting/keep";
+import { clearDraft, saveDraft } from "./draft";
 import { FocusNode } from "./FocusNode";
 
 export const SCAN_OPTIONS: ScanOptions = {
@@ -29,6 +31,9 @@ export const SCAN_OPTIONS: ScanOptions = {
 };
 
 export type WarrantyField = "imei" | "invoice" | "customerName" | "phoneNumber" | "email";
+
+/** How long after the last change the form's fields are kept on the phone. */
+export const DRAFT_SAVE_MS = 400;
 
 export class NewWarrantyController extends ZelkController {
   static readonly logName = "NewWarrantyController";
@@ -46,9 +51,29 @@ export class NewWarrantyController extends ZelkController {
   /** The lookup that leaving the IMEI field started, until it and its warning are over. */
   private lookup: Promise<void> | null = null;
   private submitting = false;
+  /** The promoter the form is typed for: its draft is theirs. */
+  private readonly owner = Session.user?.userID;
+  private draftTimer: ReturnType<typeof setTimeout> | undefined;
+  /** From the start of the screen until it closes. */
+  private drafting = false;
+  /** The stored draft is this form's: it was opened with it, or has written it. */
+  private draftIsMine: boolean;
 
-  constructor() {
+  /** With `draft`, the form starts with what was typed before the app was closed under it. */
+  constructor(draft: TypedSale | null = null) {
     super();
+    this.draftIsMine = draft !== null;
+    if (draft) {
+      this.imei = draft.imei;
+      this.model = draft.model;
+      this.amount = draft.amount;
+      this.point = draft.point;
+      this.productId = draft.productId;
+      this.invoice = draft.invoice;
+      this.customerName = draft.customerName;
+      this.phoneNumber = draft.phoneNumber;
+      this.email = draft.email;
+    }
     makeObservable<NewWarrantyController, "clearDevice" | "fillDevice">(this, {
       imei: observable,
       model: observable,
@@ -73,6 +98,7 @@ export class NewWarrantyController extends ZelkController {
 
   setField(field: WarrantyField, text: string): void {
     this[field] = text;
+    this.fieldsChanged();
   }
 
   override onInit(): void {
@@ -82,6 +108,67 @@ export class NewWarrantyController extends ZelkController {
       if (this.closed || this.imeiFocus.hasFocus || isEmptyOrNull(this.imei)) return;
       void this.callImeiApi(this.imei);
     });
+    this.drafting = true;
+  }
+
+  /** What is typed is kept on the phone as it changes, in case the app is closed under the form. */
+  private fieldsChanged(): void {
+    if (!this.drafting) return;
+    clearTimeout(this.draftTimer);
+    this.draftTimer = setTimeout(() => this.keepDraft(), DRAFT_SAVE_MS);
+  }
+
+  /** Going to the background: what was typed since the last save is kept now. */
+  override onPaused(): void {
+    super.onPaused();
+    if (this.draftTimer !== undefined) this.keepDraft();
+  }
+
+  override onClose(): void {
+    this.drafting = false;
+    if (Session.user) {
+      // Closed by the promoter (back, or the sale added or kept to send later): the draft goes.
+      void this.dropDraft();
+    } else if (this.draftTimer !== undefined) {
+      // Signed out under the form (an expired session, say): the draft waits for their next sign-in.
+      this.keepDraft();
+    }
+    super.onClose();
+  }
+
+  private typedSale(): TypedSale {
+    return {
+      imei: this.imei,
+      model: this.model,
+      amount: this.amount,
+      point: this.point,
+      productId: this.productId,
+      invoice: this.invoice,
+      customerName: this.customerName,
+      phoneNumber: this.phoneNumber,
+      email: this.email,
+    };
+  }
+
+  /** Stops keeping what is typed and deletes the draft, unless another form left it (this one stayed empty). */
+  private async dropDraft(): Promise<void> {
+    this.drafting = false;
+    clearTimeout(this.draftTimer);
+    this.draftTimer = undefined;
+    if (!this.draftIsMine) return;
+    await clearDraft().catch((error: unknown) =>
+      console.log(`new warranty: draft not deleted: ${String(error)}`),
+    );
+  }
+
+  private keepDraft(): void {
+    clearTimeout(this.draftTimer);
+    this.draftTimer = undefined;
+    if (this.closed || this.owner === undefined) return;
+    this.draftIsMine = true;
+    void saveDraft(this.owner, this.typedSale()).catch((error: unknown) =>
+      console.log(`new warranty: draft not kept: ${String(error)}`),
+    );
   }
 
   /**
@@ -193,6 +280,8 @@ export class NewWarrantyController extends ZelkController {
       return;
     }
     if (added) {
+      // Registered: an app closed from here on leaves nothing to take up again.
+      await this.dropDraft();
       await U.show.nativeDialog("Info", "Warranty Added.");
       // The screen closes with the sale, for the shell's receipt bar.
       closePageOf(this, this.registeredSale());
@@ -200,7 +289,7 @@ export class NewWarrantyController extends ZelkController {
     }
     await this.tellSubmitFailure(capture.failure);
     // No connection: the sale can wait on the phone.
-    if (await offerToKeep(this, capture.failure)) closePageOf(this);
+    if (await offerToKeep(this.typedSale(), capture.failure)) closePageOf(this);
   }
 
   /**
@@ -239,6 +328,7 @@ export class NewWarrantyController extends ZelkController {
     this.productId = "";
     this.amount = "";
     this.point = "";
+    this.fieldsChanged();
   }
 
   private fillDevice(imei: string, model: string, productId: string, price: string, points: string): void {
@@ -247,5 +337,6 @@ export class NewWarrantyController extends ZelkController {
     this.amount = price;
     this.imei = imei;
     this.point = points;
+    this.fieldsChanged();
   }
 }

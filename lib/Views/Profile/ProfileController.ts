@@ -7,6 +7,7 @@ import { signOutToLogin } from "../../Zelk/global/GlobalController";
 import { U } from "../../Zelk/Helper/U";
 import { AboutUsBinding } from "../AboutUs/AboutUsBinding";
 import { AboutUsPage } from "../AboutUs/AboutUsPage";
+import { clearDraft } from "../NewWarranty/draft";
 import { ProfileDetailsBinding } from "../ProfileDetails/ProfileDetailsBinding";
 import { ProfileDetailsPage } from "../ProfileDetails/ProfileDetailsPage";
 import { TermsAndConditionBinding } from "../TermsAndCondition/TermsAndConditionBinding";
@@ -71,6 +72,10 @@ export class ProfileController extends ZelkController {
     const sure = await showCancelableDialog();
     if (sure !== true) return;
     if (!(await dropWaitingBeforeLogOut())) return;
+    // A sale left unfinished by a closed app holds a customer's details: it goes with the session.
+    await clearDraft().catch((error: unknown) =>
+      console.log(`new warranty: draft not deleted: ${String(error)}`),
+    );
     const savedToken = accessToken.read();
     await signOutToLogin();
     if (savedToken !== "") void Api.logOut(savedToken, async () => false);

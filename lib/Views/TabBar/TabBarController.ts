@@ -3,10 +3,13 @@ import { delay } from "../../Zelk/Core/delay";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { Zelk } from "../../Zelk/Core/zelk";
 import { U } from "../../Zelk/Helper/U";
+import { Session } from "../../Zelk/session/session";
+import { clearDraft, readDraft, type WarrantyDraft } from "../NewWarranty/draft";
 import { NewWarrantyBinding } from "../NewWarranty/NewWarrantyBinding";
 import { NewWarrantyPage } from "../NewWarranty/NewWarrantyPage";
 import type { ReceiptSale } from "../Share/receipt";
 import { shareReceipt } from "../Share/shareFile";
+import type { TypedSale } from "../Waiting/keep";
 import { startSending, stopSending } from "../Waiting/sending";
 
 export const PAGE_MOVE_MS = 500;
@@ -20,15 +23,19 @@ export class TabBarController extends ZelkController {
   /** The sale just registered, while its receipt bar shows. */
   receiptSale: ReceiptSale | null = null;
   private receiptShown = 0;
+  /** A sale the promoter was typing when the app was closed under its form, while its bar shows. */
+  draft: WarrantyDraft | null = null;
 
   constructor() {
     super();
-    makeObservable(this, {
+    makeObservable<TabBarController, "setDraft">(this, {
       currentIndex: observable,
       receiptSale: observable.ref,
+      draft: observable.ref,
       moveToPage: action,
       showReceiptBar: action,
       hideReceiptBar: action,
+      setDraft: action,
     });
   }
 
@@ -36,6 +43,38 @@ export class TabBarController extends ZelkController {
     super.onInit();
     void Zelk.setStatusBarTextColor().catch(() => {});
     startSending();
+    void this.findDraft();
+  }
+
+  private async findDraft(): Promise<void> {
+    const user = Session.user;
+    if (!user) return;
+    let draft: WarrantyDraft | null;
+    try {
+      draft = await readDraft(user.userID);
+    } catch (error) {
+      console.log(`new warranty: draft not read: ${String(error)}`);
+      return;
+    }
+    if (draft && !this.closed && Session.user === user) this.setDraft(draft);
+  }
+
+  private setDraft(draft: WarrantyDraft | null): void {
+    this.draft = draft;
+  }
+
+  /** Opens the new-warranty form with the unfinished sale. */
+  async continueDraft(): Promise<unknown> {
+    const draft = this.draft;
+    if (!draft) return undefined;
+    return this.moveToNewWarrantyPage(draft.sale);
+  }
+
+  discardDraft(): void {
+    this.setDraft(null);
+    void clearDraft().catch((error: unknown) =>
+      console.log(`new warranty: draft not deleted: ${String(error)}`),
+    );
   }
 
   override onClose(): void {
@@ -50,8 +89,12 @@ export class TabBarController extends ZelkController {
     this.update();
   }
 
-  async moveToNewWarrantyPage(): Promise<unknown> {
-    const sale = await this.moveTo<ReceiptSale>(NewWarrantyPage, new NewWarrantyBinding());
+  /** The add button opens an empty form; an unfinished sale's bar opens it filled (`draft`). */
+  async moveToNewWarrantyPage(draft: TypedSale | null = null): Promise<unknown> {
+    this.setDraft(null);
+    const sale = await this.moveTo<ReceiptSale>(NewWarrantyPage, new NewWarrantyBinding(draft));
+    // The form deletes the draft when it closes, unless it left it alone (opened and closed empty).
+    void this.findDraft();
     if (sale) this.showReceiptBar(sale);
     return sale;
   }

@@ -5,6 +5,7 @@ import { assetUrl } from "../../Zelk/Helper/assets";
 import { Sizer } from "../../Zelk/Helper/Sizer";
 import { HomePage } from "../Home/HomePage";
 import { ProfilePage } from "../Profile/ProfilePage";
+import { DraftBar } from "./DraftBar";
 import { ReceiptBar } from "./ReceiptBar";
 import { PAGE_MOVE_MS, TabBarController } from "./TabBarController";
 import { WaitingLine } from "./WaitingLine";
@@ -74,6 +75,7 @@ const TabBarBody = observer(function TabBarBody({ c }: { c: TabBarController }) 
       <div className="tabbar-inset" style={{ height: bottom }} />
       {/* Notices just above the bar (and clear of the add button), the first one on top. */}
       <div className="tabbar-above" style={{ bottom: bottom + ABOVE_BAR }}>
+        <DraftBar c={c} />
         <ReceiptBar c={c} />
         <WaitingLine />
       </div>

@@ -1,0 +1,171 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { fakePlatform } from "../../testing/harness";
+import { captureConsole } from "../../testing/test_support";
+import { ZelkNavigator } from "../../Zelk/Core/navigation";
+import { Registry } from "../../Zelk/Core/registry";
+import { User } from "../../Zelk/model/User";
+import { Session } from "../../Zelk/session/session";
+import { TabBarController } from "../TabBar/TabBarController";
+import type { TypedSale } from "../Waiting/keep";
+import { clearDraft, DRAFT_STORE, readDraft, saveDraft } from "./draft";
+import { NewWarrantyBinding } from "./NewWarrantyBinding";
+import { DRAFT_SAVE_MS, NewWarrantyController } from "./NewWarrantyController";
+import { NewWarrantyPage } from "./NewWarrantyPage";
+
+const PROMOTER = 17;
+const SALE: TypedSale = {
+  imei: "352099001761481",
+  model: "Nova 12",
+  amount: "1299.00",
+  point: "12.00",
+  productId: "5",
+  invoice: "INV-9",
+  customerName: "Aisyah",
+  phoneNumber: "",
+  email: "",
+};
+const BLANK: TypedSale = { ...SALE, imei: "", invoice: "", customerName: "", model: "", productId: "" };
+
+const stored = () => fakePlatform.sealedTexts.get(DRAFT_STORE);
+const Tabs = () => null;
+const settle = () => new Promise((resolve) => setTimeout(resolve, DRAFT_SAVE_MS + 50));
+
+beforeEach(async () => {
+  captureConsole();
+  await Session.signIn(new User({ userID: PROMOTER, token: "tok" }));
+});
+
+describe("the draft in the sealed store", () => {
+  it("gives back what was saved, to the promoter who typed it only", async () => {
+    await saveDraft(PROMOTER, SALE, new Date("2026-12-30T10:00:00Z"));
+    await expect(readDraft(PROMOTER)).resolves.toEqual({
+      ownerId: PROMOTER,
+      savedAt: "2026-12-30T10:00:00.000Z",
+      sale: SALE,
+    });
+    // Another promoter signed in on this phone: it is never theirs, and it goes.
+    await expect(readDraft(PROMOTER + 1)).resolves.toBeNull();
+    expect(stored()).toBeUndefined();
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    [
+      "a field of the wrong kind",
+      JSON.stringify({ ownerId: PROMOTER, savedAt: "x", sale: { ...SALE, imei: 5 } }),
+    ],
+    ["no sale", JSON.stringify({ ownerId: PROMOTER, savedAt: "x" })],
+  ])("a stored text that is %s is no draft, and goes", async (_name, text) => {
+    fakePlatform.sealedTexts.set(DRAFT_STORE, text);
+    await expect(readDraft(PROMOTER)).resolves.toBeNull();
+    expect(stored()).toBeUndefined();
+  });
+
+  it("keeps nothing for a form with nothing typed, and deletes in the order asked", async () => {
+    await saveDraft(PROMOTER, SALE);
+    await saveDraft(PROMOTER, BLANK);
+    expect(stored()).toBeUndefined();
+    void saveDraft(PROMOTER, SALE);
+    await clearDraft();
+    expect(stored()).toBeUndefined();
+  });
+});
+
+describe("the new-warranty form's draft", () => {
+  function open(draft: TypedSale | null = null): NewWarrantyController {
+    void ZelkNavigator.push(NewWarrantyPage, new NewWarrantyBinding(draft));
+    return Registry.find(NewWarrantyController);
+  }
+
+  it("is written shortly after typing, at once when the app goes to the background, and only then", async () => {
+    const c = open();
+    c.setField("customerName", "Aisyah");
+    expect(stored()).toBeUndefined();
+    await settle();
+    expect(JSON.parse(stored()!).sale.customerName).toBe("Aisyah");
+    c.setField("invoice", "INV-9");
+    c.onPaused();
+    await vi.waitFor(() => expect(JSON.parse(stored()!).sale.invoice).toBe("INV-9"));
+    // Nothing in the clear: the real store seals what it is given.
+    expect(JSON.parse(stored()!).ownerId).toBe(PROMOTER);
+  });
+
+  it("goes when the promoter closes the form, and stays when a sign-out closes it", async () => {
+    let c = open();
+    c.setField("customerName", "Aisyah");
+    await settle();
+    ZelkNavigator.back();
+    await vi.waitFor(() => expect(stored()).toBeUndefined());
+
+    c = open();
+    // Signed out (an expired session) before the draft's first write was due: it is written then.
+    c.setField("email", "aisyah@example.com");
+    await Session.signOut();
+    void ZelkNavigator.replaceAll(Tabs);
+    await vi.waitFor(() => expect(stored()).toBeDefined());
+    expect(JSON.parse(stored()!)).toMatchObject({ ownerId: PROMOTER, sale: { email: "aisyah@example.com" } });
+  });
+
+  it("opened with a draft, starts with it; an empty visit leaves an earlier draft alone", async () => {
+    const c = open(SALE);
+    expect([c.imei, c.model, c.productId, c.customerName, c.invoice]).toEqual([
+      SALE.imei,
+      SALE.model,
+      SALE.productId,
+      SALE.customerName,
+      SALE.invoice,
+    ]);
+    ZelkNavigator.back();
+    await saveDraft(PROMOTER, SALE);
+    open();
+    ZelkNavigator.back();
+    await settle();
+    expect(JSON.parse(stored()!).sale).toEqual(SALE);
+  });
+});
+
+describe("the tab shell's bar of an unfinished sale", () => {
+  async function shell(): Promise<TabBarController> {
+    ZelkNavigator.reset();
+    void ZelkNavigator.push(Tabs);
+    const c = Registry.put(TabBarController, new TabBarController());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return c;
+  }
+
+  it("offers the sale left by a closed app; Continue opens the form with it, and closing it ends the offer", async () => {
+    await saveDraft(PROMOTER, SALE);
+    const c = await shell();
+    expect(c.draft?.sale).toEqual(SALE);
+    const opened = c.continueDraft();
+    expect(c.draft).toBeNull();
+    expect(ZelkNavigator.topPage?.page).toBe(NewWarrantyPage);
+    expect(Registry.find(NewWarrantyController).customerName).toBe("Aisyah");
+    ZelkNavigator.back();
+    await opened;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(c.draft).toBeNull();
+    expect(stored()).toBeUndefined();
+  });
+
+  it("Discard deletes it; the add button opens an empty form and the offer comes back after an empty visit", async () => {
+    await saveDraft(PROMOTER, SALE);
+    let c = await shell();
+    const opened = c.moveToNewWarrantyPage();
+    expect(Registry.find(NewWarrantyController).customerName).toBe("");
+    ZelkNavigator.back();
+    await opened;
+    await vi.waitFor(() => expect(c.draft?.sale).toEqual(SALE));
+    c.discardDraft();
+    expect(c.draft).toBeNull();
+    await vi.waitFor(() => expect(stored()).toBeUndefined());
+    c = await shell();
+    expect(c.draft).toBeNull();
+  });
+
+  it("offers nothing of another promoter's", async () => {
+    await saveDraft(PROMOTER + 1, SALE);
+    const c = await shell();
+    expect(c.draft).toBeNull();
+  });
+});

@@ -1,0 +1,93 @@
+import { Platform } from "../../Zelk/Platform";
+import type { TypedSale } from "../Waiting/keep";
+
+/**
+ * What the new-warranty form holds while it is open, kept sealed on the phone: if the app is
+ * closed under it (Android ends a WebView in the background, a browser tab is reloaded), the
+ * promoter can take the sale up again after the next start. The form deletes it when it closes
+ * itself (back, a sale added or kept to send later), and a log-out deletes it.
+ */
+export const DRAFT_STORE = "warranty-draft";
+
+export interface WarrantyDraft {
+  /** The promoter who typed it: only they are offered it. */
+  ownerId: number;
+  /** When it was last written (ISO text). */
+  savedAt: string;
+  sale: TypedSale;
+}
+
+const FIELDS: readonly (keyof TypedSale)[] = [
+  "imei",
+  "model",
+  "amount",
+  "point",
+  "productId",
+  "invoice",
+  "customerName",
+  "phoneNumber",
+  "email",
+];
+/** The fields the promoter types: a form with none of them filled keeps no draft. */
+const TYPED: readonly (keyof TypedSale)[] = ["imei", "invoice", "customerName", "phoneNumber", "email"];
+
+export function isBlankSale(sale: TypedSale): boolean {
+  return TYPED.every((key) => sale[key] === "");
+}
+
+// One store operation at a time, in the order asked: a delete asked after a write lands after it.
+let queue: Promise<unknown> = Promise.resolve();
+function inTurn<T>(operation: () => Promise<T>): Promise<T> {
+  const next = queue.then(operation, operation);
+  queue = next.catch(() => {});
+  return next;
+}
+
+/** Keeps the form's fields for `ownerId`; a blank form deletes what was kept. */
+export function saveDraft(ownerId: number, sale: TypedSale, now = new Date()): Promise<void> {
+  const kept: WarrantyDraft = { ownerId, savedAt: now.toISOString(), sale: pickFields(sale) };
+  return inTurn(() =>
+    isBlankSale(sale)
+      ? Platform.sealed.remove(DRAFT_STORE)
+      : Platform.sealed.write(DRAFT_STORE, JSON.stringify(kept)),
+  );
+}
+
+export function clearDraft(): Promise<void> {
+  return inTurn(() => Platform.sealed.remove(DRAFT_STORE));
+}
+
+/**
+ * The draft `ownerId` left, or null. Another promoter's draft, or one that cannot be read, is
+ * deleted: it would never be offered to anyone.
+ */
+export function readDraft(ownerId: number): Promise<WarrantyDraft | null> {
+  return inTurn(async () => {
+    const text = await Platform.sealed.read(DRAFT_STORE);
+    if (text === null) return null;
+    const draft = parseDraft(text);
+    if (draft?.ownerId === ownerId && !isBlankSale(draft.sale)) return draft;
+    await Platform.sealed.remove(DRAFT_STORE);
+    return null;
+  });
+}
+
+function pickFields(sale: TypedSale): TypedSale {
+  return Object.fromEntries(FIELDS.map((key) => [key, sale[key]])) as unknown as TypedSale;
+}
+
+function parseDraft(text: string): WarrantyDraft | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (json === null || typeof json !== "object") return null;
+  const { ownerId, savedAt, sale } = json as Record<string, unknown>;
+  if (typeof ownerId !== "number" || typeof savedAt !== "string") return null;
+  if (sale === null || typeof sale !== "object") return null;
+  const fields = sale as Record<string, unknown>;
+  if (!FIELDS.every((key) => typeof fields[key] === "string")) return null;
+  return { ownerId, savedAt, sale: pickFields(fields as unknown as TypedSale) };
+}

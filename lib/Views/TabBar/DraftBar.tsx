@@ -1,0 +1,24 @@
+import { observer } from "mobx-react-lite";
+import type { TabBarController } from "./TabBarController";
+import "./receipt_bar.css";
+
+/** After a start: the sale whose form the app was closed under, to take up again or let go. */
+export const DraftBar = observer(function DraftBar({ c }: { c: TabBarController }) {
+  const sale = c.draft?.sale;
+  const who = sale ? sale.customerName.trim() || sale.imei.trim() : "";
+  return (
+    <div role="status" className="receipt-bar-region">
+      {sale ? (
+        <div className="receipt-bar">
+          <span className="draft-bar-text">Unfinished warranty{who ? `: ${who}` : ""}</span>
+          <button type="button" className="receipt-bar-share" onClick={() => void c.continueDraft()}>
+            Continue
+          </button>
+          <button type="button" className="receipt-bar-share" onClick={() => c.discardDraft()}>
+            Discard
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+});
