@@ -3,6 +3,7 @@ import { fakePlatform } from "../../testing/harness";
 import { captureConsole } from "../../testing/test_support";
 import { ZelkNavigator } from "../../Zelk/Core/navigation";
 import { Registry } from "../../Zelk/Core/registry";
+import { U } from "../../Zelk/Helper/U";
 import { User } from "../../Zelk/model/User";
 import { Session } from "../../Zelk/session/session";
 import { TabBarController } from "../TabBar/TabBarController";
@@ -156,9 +157,15 @@ describe("the tab shell's bar of an unfinished sale", () => {
     ZelkNavigator.back();
     await opened;
     await vi.waitFor(() => expect(c.draft?.sale).toEqual(SALE));
-    c.discardDraft();
+    // Asked first: "Cancel" keeps it, "Delete" deletes it.
+    const asked = vi.spyOn(U.show, "choiceDialog").mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    await c.discardDraft();
+    expect(c.draft?.sale).toEqual(SALE);
+    expect(stored()).toBeDefined();
+    await c.discardDraft();
+    expect(asked).toHaveBeenCalledTimes(2);
     expect(c.draft).toBeNull();
-    await vi.waitFor(() => expect(stored()).toBeUndefined());
+    expect(stored()).toBeUndefined();
     c = await shell();
     expect(c.draft).toBeNull();
   });

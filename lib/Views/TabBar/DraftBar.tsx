@@ -14,7 +14,7 @@ export const DraftBar = observer(function DraftBar({ c }: { c: TabBarController 
           <button type="button" className="receipt-bar-share" onClick={() => void c.continueDraft()}>
             Continue
           </button>
-          <button type="button" className="receipt-bar-share" onClick={() => c.discardDraft()}>
+          <button type="button" className="receipt-bar-share" onClick={() => void c.discardDraft()}>
             Discard
           </button>
         </div>

@@ -70,9 +70,19 @@ export class TabBarController extends ZelkController {
     return this.moveToNewWarrantyPage(draft.sale);
   }
 
-  discardDraft(): void {
+  /** Deletes the unfinished sale once the promoter confirms: a slip of the thumb must not lose it. */
+  async discardDraft(): Promise<void> {
+    const draft = this.draft;
+    if (!draft) return;
+    const sure = await U.show.choiceDialog({
+      title: "Unfinished warranty",
+      message: "Delete this sale and everything typed in it?",
+      cancelLabel: "Cancel",
+      confirmLabel: "Delete",
+    });
+    if (!sure || this.draft !== draft) return;
     this.setDraft(null);
-    void clearDraft().catch((error: unknown) =>
+    await clearDraft().catch((error: unknown) =>
       console.log(`new warranty: draft not deleted: ${String(error)}`),
     );
   }
