@@ -277,18 +277,14 @@ describe("HomeController against the API", () => {
     },
   );
 
-  it.each([
-    ["the first answer comes first", 2],
-    ["the first answer comes last", 1],
-  ])(
-    "Search tapped again with other dates: only the latest search's answer opens (%s)",
-    async (_name, slow) => {
+  describe("Search tapped again with other dates: only the latest search's answer opens", () => {
+    /** Two searches under way at once, the second with other dates; `slow` is the one answered last. */
+    async function twoSearches(slow: 1 | 2) {
       vi.useRealTimers();
       let asked = 0;
       server.respond = () => {
         asked++;
         const answer = json({ status: 1, data: [sale(asked === 1 ? "1.00" : "2.00")], count: asked });
-        // Both are under way before either answer is in.
         return { ...answer, trickleMs: asked === slow ? 400 : 150 };
       };
       ZelkNavigator.reset();
@@ -297,17 +293,33 @@ describe("HomeController against the API", () => {
       const first = c.searchHistory();
       await vi.waitFor(() => expect(asked).toBe(1));
       c.setDates(day(2024, 3, 1), day(2024, 3, 10));
-      await Promise.all([first, c.searchHistory()]);
-      const pages = ZelkNavigator.stack.map((route) => (route.kind === "page" ? route.page : null));
-      expect(pages).toEqual([Tabs, StatementSummaryPage]);
+      return { first, second: c.searchHistory() };
+    }
+    const pages = () => ZelkNavigator.stack.map((route) => (route.kind === "page" ? route.page : null));
+    const shownSearch = () => {
       const summary = Registry.find(StatementSummaryController);
-      expect([summary.totalSales, summary.fromDate, summary.toDate]).toEqual([
-        "2.00",
-        day(2024, 3, 1),
-        day(2024, 3, 10),
-      ]);
-    },
-  );
+      return [summary.totalSales, summary.fromDate, summary.toDate];
+    };
+    const SECOND = ["2.00", day(2024, 3, 1), day(2024, 3, 10)];
+
+    it("the first answer comes first: it opens nothing, the second opens its statement", async () => {
+      const { first, second } = await twoSearches(2);
+      await first;
+      expect(pages()).toEqual([Tabs]);
+      await second;
+      expect(pages()).toEqual([Tabs, StatementSummaryPage]);
+      expect(shownSearch()).toEqual(SECOND);
+    });
+
+    it("the first answer comes last, after the promoter went back: it opens nothing", async () => {
+      const { first, second } = await twoSearches(1);
+      await second;
+      expect(shownSearch()).toEqual(SECOND);
+      ZelkNavigator.back();
+      await first;
+      expect(pages()).toEqual([Tabs]);
+    });
+  });
 
   it.each([
     ["a statement", json({ status: 1, data: [sale("5.00")], count: 1 }), []],

@@ -224,6 +224,21 @@ describe("NewWarrantyController.sumbit", () => {
     expect(WaitingSales.count).toBe(0);
   });
 
+  it("registered after an expired session closed the form: the draft it kept is not offered again", async () => {
+    const c = open();
+    fillCustomer(c);
+    c.onPaused();
+    await vi.waitFor(() => expect(fakePlatform.sealedTexts.has(DRAFT_STORE)).toBe(true));
+    vi.spyOn(Api, "submitNewWarranty").mockImplementation(async () => {
+      await Session.signOut();
+      void ZelkNavigator.replaceAll(Below);
+      return true;
+    });
+    await c.sumbit();
+    expect(fakePlatform.sealedTexts.has(DRAFT_STORE)).toBe(false);
+    expect(dialog).not.toHaveBeenCalled();
+  });
+
   it("a second sale of the same device is refused and every field is kept", async () => {
     const device = inStock();
     // Two phones looked the same box up before either registered it.

@@ -20,7 +20,7 @@ import { chooseScannedCode, imeiCheckDigitHint, isValidImei } from "../../Zelk/U
 import { contactFormProblem } from "../../Zelk/Utilities/validators";
 import type { ReceiptSale } from "../Share/receipt";
 import { offerToKeep, type TypedSale } from "../Waiting/keep";
-import { clearDraft, saveDraft } from "./draft";
+import { clearDraft, clearDraftOf, saveDraft } from "./draft";
 import { FocusNode } from "./FocusNode";
 
 export const SCAN_OPTIONS: ScanOptions = {
@@ -277,6 +277,11 @@ export class NewWarrantyController extends ZelkController {
       console.log(
         `new warranty: answered after its promoter's session ended (${added ? "added" : "not added"})`,
       );
+      // Registered after all: the draft the sign-out kept must not be offered and sent again.
+      if (added && this.owner !== undefined)
+        await clearDraftOf(this.owner, this.typedSale()).catch((error: unknown) =>
+          console.log(`new warranty: draft not deleted: ${String(error)}`),
+        );
       return;
     }
     if (added) {

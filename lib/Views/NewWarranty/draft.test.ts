@@ -86,9 +86,13 @@ describe("the new-warranty form's draft", () => {
     expect(JSON.parse(stored()!).sale.customerName).toBe("Aisyah");
     c.setField("invoice", "INV-9");
     c.onPaused();
-    await vi.waitFor(() => expect(JSON.parse(stored()!).sale.invoice).toBe("INV-9"));
-    // Nothing in the clear: the real store seals what it is given.
+    // Well before the timer's write.
+    await vi.waitFor(() => expect(JSON.parse(stored()!).sale.invoice).toBe("INV-9"), {
+      timeout: DRAFT_SAVE_MS / 4,
+    });
     expect(JSON.parse(stored()!).ownerId).toBe(PROMOTER);
+    // Only the sealed store holds it: nothing of it in the plain one.
+    expect(JSON.stringify([...fakePlatform.stored.values()])).not.toContain("Aisyah");
   });
 
   it("goes when the promoter closes the form, and stays when a sign-out closes it", async () => {
@@ -167,6 +171,25 @@ describe("the tab shell's bar of an unfinished sale", () => {
     expect(c.draft).toBeNull();
     expect(stored()).toBeUndefined();
     c = await shell();
+    expect(c.draft).toBeNull();
+  });
+
+  it("shows what the store holds after the latest read, also when a second tap on the add button read it early", async () => {
+    await saveDraft(PROMOTER, SALE);
+    const c = await shell();
+    const first = c.moveToNewWarrantyPage();
+    // The second tap opens nothing (the form is on top) and reads the store at once.
+    await c.moveToNewWarrantyPage();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(c.draft).toBeNull();
+    const form = Registry.find(NewWarrantyController);
+    form.setField("customerName", "Someone else");
+    await settle();
+    // Closed by the promoter: the form's draft (over the old one) goes, and so does the bar.
+    ZelkNavigator.back();
+    await first;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(stored()).toBeUndefined();
     expect(c.draft).toBeNull();
   });
 

@@ -57,6 +57,16 @@ export function clearDraft(): Promise<void> {
   return inTurn(() => Platform.sealed.remove(DRAFT_STORE));
 }
 
+/** Deletes the draft if it is `sale` as typed by `ownerId` (a sale that turned out registered). */
+export function clearDraftOf(ownerId: number, sale: TypedSale): Promise<void> {
+  return inTurn(async () => {
+    const text = await Platform.sealed.read(DRAFT_STORE);
+    const draft = text === null ? null : parseDraft(text);
+    if (draft?.ownerId !== ownerId || FIELDS.some((key) => draft.sale[key] !== sale[key])) return;
+    await Platform.sealed.remove(DRAFT_STORE);
+  });
+}
+
 /**
  * The draft `ownerId` left, or null. Another promoter's draft, or one that cannot be read, is
  * deleted: it would never be offered to anyone.

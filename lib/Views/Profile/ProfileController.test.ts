@@ -14,6 +14,7 @@ import { currentUser } from "../../Zelk/session/current_user";
 import { Session } from "../../Zelk/session/session";
 import { AboutUsController } from "../AboutUs/AboutUsController";
 import { AboutUsPage } from "../AboutUs/AboutUsPage";
+import { DRAFT_STORE, saveDraft } from "../NewWarranty/draft";
 import { ProfileDetailsPage } from "../ProfileDetails/ProfileDetailsPage";
 import { TabBarBinding } from "../TabBar/TabBarBinding";
 import { TabBarPage } from "../TabBar/TabBarPage";
@@ -244,6 +245,12 @@ describe("ProfileController.onLogOut with sales waiting on the phone", () => {
 
   it("Log out deletes them and ends the session", async () => {
     await waiting(1);
+    // A sale left unfinished by a closed app goes too.
+    await saveDraft(7, {
+      ...{ imei: "356938035643809", model: "", amount: "", point: "", productId: "" },
+      ...{ invoice: "INV-9", customerName: "Aisyah", phoneNumber: "", email: "" },
+    });
+    expect(fakePlatform.sealedTexts.has(DRAFT_STORE)).toBe(true);
     const { out, warning } = await toWarning();
     ZelkNavigator.close(warning, true);
     await out;

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from "mobx";
 import { delay } from "../../Zelk/Core/delay";
+import { ZelkNavigator } from "../../Zelk/Core/navigation";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { Zelk } from "../../Zelk/Core/zelk";
 import { U } from "../../Zelk/Helper/U";
@@ -25,6 +26,7 @@ export class TabBarController extends ZelkController {
   private receiptShown = 0;
   /** A sale the promoter was typing when the app was closed under its form, while its bar shows. */
   draft: WarrantyDraft | null = null;
+  private draftReads = 0;
 
   constructor() {
     super();
@@ -46,7 +48,9 @@ export class TabBarController extends ZelkController {
     void this.findDraft();
   }
 
+  /** Reads the store again; only the latest read decides what the bar shows. */
   private async findDraft(): Promise<void> {
+    const read = ++this.draftReads;
     const user = Session.user;
     if (!user) return;
     let draft: WarrantyDraft | null;
@@ -54,9 +58,11 @@ export class TabBarController extends ZelkController {
       draft = await readDraft(user.userID);
     } catch (error) {
       console.log(`new warranty: draft not read: ${String(error)}`);
-      return;
+      draft = null;
     }
-    if (draft && !this.closed && Session.user === user) this.setDraft(draft);
+    if (read !== this.draftReads || this.closed || Session.user !== user) return;
+    // Nothing is offered over an open form: it writes the one draft there is.
+    this.setDraft(ZelkNavigator.topPage?.page === NewWarrantyPage ? null : draft);
   }
 
   private setDraft(draft: WarrantyDraft | null): void {
