@@ -20,7 +20,7 @@ import { chooseScannedCode, imeiCheckDigitHint, isValidImei } from "../../Zelk/U
 import { contactFormProblem } from "../../Zelk/Utilities/validators";
 import type { ReceiptSale } from "../Share/receipt";
 import { offerToKeep, type TypedSale } from "../Waiting/keep";
-import { clearDraft, clearDraftOf, saveDraft } from "./draft";
+import { clearDraft, clearDraftOf, holdFormLock, saveDraft } from "./draft";
 import { FocusNode } from "./FocusNode";
 
 export const SCAN_OPTIONS: ScanOptions = {
@@ -56,6 +56,7 @@ export class NewWarrantyController extends ZelkController {
   private draftTimer: ReturnType<typeof setTimeout> | undefined;
   /** From the start of the screen until it closes. */
   private drafting = false;
+  private releaseForm: () => void = () => {};
   /** The stored draft is this form's: it was opened with it, or has written it. */
   private draftIsMine: boolean;
 
@@ -109,6 +110,7 @@ export class NewWarrantyController extends ZelkController {
       void this.callImeiApi(this.imei);
     });
     this.drafting = true;
+    this.releaseForm = holdFormLock();
   }
 
   /** What is typed is kept on the phone as it changes, in case the app is closed under the form. */
@@ -126,6 +128,7 @@ export class NewWarrantyController extends ZelkController {
 
   override onClose(): void {
     this.drafting = false;
+    this.releaseForm();
     if (Session.user) {
       // Closed by the promoter (back, or the sale added or kept to send later): the draft goes.
       void this.dropDraft();

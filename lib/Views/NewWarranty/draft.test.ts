@@ -8,7 +8,7 @@ import { User } from "../../Zelk/model/User";
 import { Session } from "../../Zelk/session/session";
 import { TabBarController } from "../TabBar/TabBarController";
 import type { TypedSale } from "../Waiting/keep";
-import { clearDraft, DRAFT_STORE, readDraft, saveDraft } from "./draft";
+import { clearDraft, DRAFT_STORE, holdFormLock, readDraft, saveDraft } from "./draft";
 import { NewWarrantyBinding } from "./NewWarrantyBinding";
 import { DRAFT_SAVE_MS, NewWarrantyController } from "./NewWarrantyController";
 import { NewWarrantyPage } from "./NewWarrantyPage";
@@ -191,6 +191,15 @@ describe("the tab shell's bar of an unfinished sale", () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(stored()).toBeUndefined();
     expect(c.draft).toBeNull();
+  });
+
+  it("at the start, offers nothing while a form is open in another tab (the draft is that form's)", async () => {
+    await saveDraft(PROMOTER, SALE);
+    const release = holdFormLock();
+    expect((await shell()).draft).toBeNull();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await shell()).draft?.sale).toEqual(SALE);
   });
 
   it("offers nothing of another promoter's", async () => {

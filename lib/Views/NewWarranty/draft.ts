@@ -82,6 +82,31 @@ export function readDraft(ownerId: number): Promise<WarrantyDraft | null> {
   });
 }
 
+/** Held by an open new-warranty form, in whichever tab of the app it is open. */
+const FORM_LOCK = "quelm-warranty-form";
+
+/** Marks a form open until the returned function is called. */
+export function holdFormLock(): () => void {
+  let release = () => {};
+  const open = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  void Platform.locks.exclusive(FORM_LOCK, () => open).catch(() => {});
+  return release;
+}
+
+/**
+ * `readDraft`, at the app's start: while a form is open in another tab, its draft is that form's
+ * own, and nothing is offered.
+ */
+export async function readDraftAtStart(ownerId: number): Promise<WarrantyDraft | null> {
+  let draft: WarrantyDraft | null = null;
+  const free = await Platform.locks.whenFree(FORM_LOCK, async () => {
+    draft = await readDraft(ownerId);
+  });
+  return free ? draft : null;
+}
+
 function pickFields(sale: TypedSale): TypedSale {
   return Object.fromEntries(FIELDS.map((key) => [key, sale[key]])) as unknown as TypedSale;
 }

@@ -5,7 +5,7 @@ import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { Zelk } from "../../Zelk/Core/zelk";
 import { U } from "../../Zelk/Helper/U";
 import { Session } from "../../Zelk/session/session";
-import { clearDraft, readDraft, type WarrantyDraft } from "../NewWarranty/draft";
+import { clearDraft, readDraft, readDraftAtStart, type WarrantyDraft } from "../NewWarranty/draft";
 import { NewWarrantyBinding } from "../NewWarranty/NewWarrantyBinding";
 import { NewWarrantyPage } from "../NewWarranty/NewWarrantyPage";
 import type { ReceiptSale } from "../Share/receipt";
@@ -45,17 +45,20 @@ export class TabBarController extends ZelkController {
     super.onInit();
     void Zelk.setStatusBarTextColor().catch(() => {});
     startSending();
-    void this.findDraft();
+    void this.findDraft(true);
   }
 
-  /** Reads the store again; only the latest read decides what the bar shows. */
-  private async findDraft(): Promise<void> {
+  /**
+   * Reads the store again (at the start, only when no other tab has a form open); only the latest
+   * read decides what the bar shows.
+   */
+  private async findDraft(atStart = false): Promise<void> {
     const read = ++this.draftReads;
     const user = Session.user;
     if (!user) return;
     let draft: WarrantyDraft | null;
     try {
-      draft = await readDraft(user.userID);
+      draft = await (atStart ? readDraftAtStart : readDraft)(user.userID);
     } catch (error) {
       console.log(`new warranty: draft not read: ${String(error)}`);
       draft = null;
