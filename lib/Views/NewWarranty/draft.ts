@@ -35,12 +35,11 @@ export function isBlankSale(sale: TypedSale): boolean {
   return TYPED.every((key) => sale[key] === "");
 }
 
-// One store operation at a time, in the order asked: a delete asked after a write lands after it.
-let queue: Promise<unknown> = Promise.resolve();
+// One store operation at a time across the app's tabs, in the order asked: a delete asked after a
+// write lands after it.
+const STORE_LOCK = "quelm-warranty-draft";
 function inTurn<T>(operation: () => Promise<T>): Promise<T> {
-  const next = queue.then(operation, operation);
-  queue = next.catch(() => {});
-  return next;
+  return Platform.locks.exclusive(STORE_LOCK, operation);
 }
 
 /** Keeps the form's fields for `ownerId`; a blank form deletes what was kept. */
