@@ -19,7 +19,7 @@ import { formatDateTime } from "../../Zelk/Utilities/formatDateTime";
 import { chooseScannedCode, imeiCheckDigitHint, isValidImei } from "../../Zelk/Utilities/imei";
 import { contactFormProblem } from "../../Zelk/Utilities/validators";
 import type { ReceiptSale } from "../Share/receipt";
-import { offerToKeep, type TypedSale } from "../Waiting/keep";
+import { offerToKeep, type TypedSale, typedSaleOf } from "../Waiting/keep";
 import { clearDraft, clearDraftOf, holdFormLock, saveDraft } from "./draft";
 import { FocusNode } from "./FocusNode";
 
@@ -140,17 +140,7 @@ export class NewWarrantyController extends ZelkController {
   }
 
   private typedSale(): TypedSale {
-    return {
-      imei: this.imei,
-      model: this.model,
-      amount: this.amount,
-      point: this.point,
-      productId: this.productId,
-      invoice: this.invoice,
-      customerName: this.customerName,
-      phoneNumber: this.phoneNumber,
-      email: this.email,
-    };
+    return typedSaleOf(this);
   }
 
   /** Stops keeping what is typed and deletes the draft, unless another form left it (this one stayed empty). */
@@ -159,9 +149,7 @@ export class NewWarrantyController extends ZelkController {
     clearTimeout(this.draftTimer);
     this.draftTimer = undefined;
     if (!this.draftIsMine) return;
-    await clearDraft().catch((error: unknown) =>
-      console.log(`new warranty: draft not deleted: ${String(error)}`),
-    );
+    await clearDraft();
   }
 
   private keepDraft(): void {
@@ -169,9 +157,7 @@ export class NewWarrantyController extends ZelkController {
     this.draftTimer = undefined;
     if (this.closed || this.owner === undefined) return;
     this.draftIsMine = true;
-    void saveDraft(this.owner, this.typedSale()).catch((error: unknown) =>
-      console.log(`new warranty: draft not kept: ${String(error)}`),
-    );
+    void saveDraft(this.owner, this.typedSale());
   }
 
   /**
@@ -281,10 +267,7 @@ export class NewWarrantyController extends ZelkController {
         `new warranty: answered after its promoter's session ended (${added ? "added" : "not added"})`,
       );
       // Registered after all: the draft the sign-out kept must not be offered and sent again.
-      if (added && this.owner !== undefined)
-        await clearDraftOf(this.owner, this.typedSale()).catch((error: unknown) =>
-          console.log(`new warranty: draft not deleted: ${String(error)}`),
-        );
+      if (added && this.owner !== undefined) await clearDraftOf(this.owner, this.typedSale());
       return;
     }
     if (added) {

@@ -1,11 +1,14 @@
 import { Platform } from "../../Zelk/Platform";
-import type { TypedSale } from "../Waiting/keep";
+import { isTypedSale, type TypedSale, typedSaleOf } from "../Waiting/keep";
 
 /**
  * What the new-warranty form holds while it is open, kept sealed on the phone: if the app is
  * closed under it (Android ends a WebView in the background, a browser tab is reloaded), the
  * promoter can take the sale up again after the next start. The form deletes it when it closes
  * itself (back, a sale added or kept to send later), and a log-out deletes it.
+ *
+ * A store that fails is logged here and taken as holding no draft: the form and the tabs go on
+ * without one.
  */
 export const DRAFT_STORE = "warranty-draft";
 
@@ -17,17 +20,6 @@ export interface WarrantyDraft {
   sale: TypedSale;
 }
 
-const FIELDS: readonly (keyof TypedSale)[] = [
-  "imei",
-  "model",
-  "amount",
-  "point",
-  "productId",
-  "invoice",
-  "customerName",
-  "phoneNumber",
-  "email",
-];
 /** The fields the promoter types: a form with none of them filled keeps no draft. */
 const TYPED: readonly (keyof TypedSale)[] = ["imei", "invoice", "customerName", "phoneNumber", "email"];
 
@@ -38,14 +30,17 @@ export function isBlankSale(sale: TypedSale): boolean {
 // One store operation at a time across the app's tabs, in the order asked: a delete asked after a
 // write lands after it.
 const STORE_LOCK = "quelm-warranty-draft";
-function inTurn<T>(operation: () => Promise<T>): Promise<T> {
-  return Platform.locks.exclusive(STORE_LOCK, operation);
+function inTurn<T>(failed: string, fallback: T, operation: () => Promise<T>): Promise<T> {
+  return Platform.locks.exclusive(STORE_LOCK, operation).catch((error: unknown) => {
+    console.log(`new warranty: draft not ${failed}: ${String(error)}`);
+    return fallback;
+  });
 }
 
 /** Keeps the form's fields for `ownerId`; a blank form deletes what was kept. */
 export function saveDraft(ownerId: number, sale: TypedSale, now = new Date()): Promise<void> {
-  const kept: WarrantyDraft = { ownerId, savedAt: now.toISOString(), sale: pickFields(sale) };
-  return inTurn(() =>
+  const kept: WarrantyDraft = { ownerId, savedAt: now.toISOString(), sale: typedSaleOf(sale) };
+  return inTurn("kept", undefined, () =>
     isBlankSale(sale)
       ? Platform.sealed.remove(DRAFT_STORE)
       : Platform.sealed.write(DRAFT_STORE, JSON.stringify(kept)),
@@ -53,16 +48,16 @@ export function saveDraft(ownerId: number, sale: TypedSale, now = new Date()): P
 }
 
 export function clearDraft(): Promise<void> {
-  return inTurn(() => Platform.sealed.remove(DRAFT_STORE));
+  return inTurn("deleted", undefined, () => Platform.sealed.remove(DRAFT_STORE));
 }
 
 /** Deletes the draft if it is `sale` as typed by `ownerId` (a sale that turned out registered). */
 export function clearDraftOf(ownerId: number, sale: TypedSale): Promise<void> {
-  return inTurn(async () => {
+  return inTurn("deleted", undefined, async () => {
     const text = await Platform.sealed.read(DRAFT_STORE);
     const draft = text === null ? null : parseDraft(text);
-    if (draft?.ownerId !== ownerId || FIELDS.some((key) => draft.sale[key] !== sale[key])) return;
-    await Platform.sealed.remove(DRAFT_STORE);
+    const same = JSON.stringify(draft?.sale) === JSON.stringify(typedSaleOf(sale));
+    if (draft?.ownerId === ownerId && same) await Platform.sealed.remove(DRAFT_STORE);
   });
 }
 
@@ -71,7 +66,7 @@ export function clearDraftOf(ownerId: number, sale: TypedSale): Promise<void> {
  * deleted: it would never be offered to anyone.
  */
 export function readDraft(ownerId: number): Promise<WarrantyDraft | null> {
-  return inTurn(async () => {
+  return inTurn("read", null, async () => {
     const text = await Platform.sealed.read(DRAFT_STORE);
     if (text === null) return null;
     const draft = parseDraft(text);
@@ -100,14 +95,12 @@ export function holdFormLock(): () => void {
  */
 export async function readDraftAtStart(ownerId: number): Promise<WarrantyDraft | null> {
   let draft: WarrantyDraft | null = null;
-  const free = await Platform.locks.whenFree(FORM_LOCK, async () => {
-    draft = await readDraft(ownerId);
-  });
+  const free = await Platform.locks
+    .whenFree(FORM_LOCK, async () => {
+      draft = await readDraft(ownerId);
+    })
+    .catch(() => false);
   return free ? draft : null;
-}
-
-function pickFields(sale: TypedSale): TypedSale {
-  return Object.fromEntries(FIELDS.map((key) => [key, sale[key]])) as unknown as TypedSale;
 }
 
 function parseDraft(text: string): WarrantyDraft | null {
@@ -120,8 +113,6 @@ function parseDraft(text: string): WarrantyDraft | null {
   if (json === null || typeof json !== "object") return null;
   const { ownerId, savedAt, sale } = json as Record<string, unknown>;
   if (typeof ownerId !== "number" || typeof savedAt !== "string") return null;
-  if (sale === null || typeof sale !== "object") return null;
-  const fields = sale as Record<string, unknown>;
-  if (!FIELDS.every((key) => typeof fields[key] === "string")) return null;
-  return { ownerId, savedAt, sale: pickFields(fields as unknown as TypedSale) };
+  if (!isTypedSale(sale)) return null;
+  return { ownerId, savedAt, sale: typedSaleOf(sale) };
 }

@@ -73,9 +73,7 @@ export class ProfileController extends ZelkController {
     if (sure !== true) return;
     if (!(await dropWaitingBeforeLogOut())) return;
     // A sale left unfinished by a closed app holds a customer's details: it goes with the session.
-    await clearDraft().catch((error: unknown) =>
-      console.log(`new warranty: draft not deleted: ${String(error)}`),
-    );
+    await clearDraft();
     const savedToken = accessToken.read();
     await signOutToLogin();
     if (savedToken !== "") void Api.logOut(savedToken, async () => false);

@@ -56,13 +56,7 @@ export class TabBarController extends ZelkController {
     const read = ++this.draftReads;
     const user = Session.user;
     if (!user) return;
-    let draft: WarrantyDraft | null;
-    try {
-      draft = await (atStart ? readDraftAtStart : readDraft)(user.userID);
-    } catch (error) {
-      console.log(`new warranty: draft not read: ${String(error)}`);
-      draft = null;
-    }
+    const draft = await (atStart ? readDraftAtStart : readDraft)(user.userID);
     if (read !== this.draftReads || this.closed || Session.user !== user) return;
     // Nothing is offered over an open form: it writes the one draft there is.
     this.setDraft(ZelkNavigator.topPage?.page === NewWarrantyPage ? null : draft);
@@ -91,9 +85,7 @@ export class TabBarController extends ZelkController {
     });
     if (!sure || this.draft !== draft) return;
     this.setDraft(null);
-    await clearDraft().catch((error: unknown) =>
-      console.log(`new warranty: draft not deleted: ${String(error)}`),
-    );
+    await clearDraft();
   }
 
   override onClose(): void {

@@ -18,6 +18,30 @@ export interface TypedSale {
   email: string;
 }
 
+const TYPED_SALE_KEYS: readonly (keyof TypedSale)[] = [
+  "imei",
+  "model",
+  "amount",
+  "point",
+  "productId",
+  "invoice",
+  "customerName",
+  "phoneNumber",
+  "email",
+];
+
+/** The sale's fields of `source` (the form, or a record read back), and nothing else of it. */
+export function typedSaleOf(source: TypedSale): TypedSale {
+  return Object.fromEntries(TYPED_SALE_KEYS.map((key) => [key, source[key]])) as unknown as TypedSale;
+}
+
+/** Whether `value` holds every field of a typed sale, each a text. */
+export function isTypedSale(value: unknown): value is TypedSale {
+  if (value === null || typeof value !== "object") return false;
+  const fields = value as Record<string, unknown>;
+  return TYPED_SALE_KEYS.every((key) => typeof fields[key] === "string");
+}
+
 function newId(): string {
   return typeof crypto.randomUUID === "function"
     ? crypto.randomUUID()
