@@ -5,7 +5,7 @@
 // The dialog utilities live in Utilities beside the plain helpers, but a floor higher: they draw
 // through the navigator (Core) and read the holders (Helper).
 const DIALOG_UTILITIES =
-  "(UtilsShow|confirmation_dialog|choice_dialog|storeUpdate|newVersionBar|failureReport)\\.";
+  "(UtilsShow|confirmation_dialog|choice_dialog|storeUpdate|newVersionBar|failureReport|submission)\\.";
 const FLOORS = [
   ["Rules", "^lib/Zelk/Rules/"],
   ["Platform", "^lib/Zelk/Platform/"],

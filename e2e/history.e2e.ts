@@ -201,6 +201,15 @@ describe("history tab", () => {
     const yesterday = new Date();
     yesterday.setDate(yesterday.getDate() - 1);
     await tab.getByRole("button", { name: `From ${formatDate(yesterday)}` }).waitFor();
+
+    // "Today" picks today, whatever day was chosen before it.
+    await tab.getByRole("button", { name: `From ${formatDate(yesterday)}` }).click();
+    await picker.waitFor();
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("Enter");
+    await picker.getByRole("button", { name: "Today", exact: true }).click();
+    await picker.getByRole("button", { name: "OK" }).click();
+    await tab.getByRole("button", { name: `From ${today()}` }).waitFor();
   });
 
   it("the year list reaches 1900 and stops at the last selectable year", async () => {

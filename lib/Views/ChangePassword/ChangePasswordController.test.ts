@@ -10,6 +10,7 @@ import { DevicePreferences } from "../../Zelk/Helper/DevicePreferences";
 import { U } from "../../Zelk/Helper/U";
 import { User } from "../../Zelk/model/User";
 import { Session } from "../../Zelk/session/session";
+import { NO_ANSWER, SERVER_FAILED, UNREADABLE_ANSWER } from "../../Zelk/Utilities/failureReport";
 import { ChangePasswordBinding } from "./ChangePasswordBinding";
 import { ChangePasswordController } from "./ChangePasswordController";
 import { ChangePasswordPage } from "./ChangePasswordPage";
@@ -66,6 +67,25 @@ describe("ChangePasswordController.changePassword checks", () => {
     expect(dialog.mock.calls).toEqual([[title, message]]);
     expect(await signsIn("demo1234")).toBe(true);
     expect(pages()).toEqual([Below, ChangePasswordPage]);
+  });
+});
+
+describe("ChangePasswordController: the reason shown under the form", () => {
+  it.each([
+    [400, "The current password is incorrect.", "The current password is incorrect."],
+    [-1, "Network Error", NO_ANSWER],
+    [500, "", SERVER_FAILED],
+    [200, "SyntaxError: Unexpected token '<', \"<html>\" is not valid JSON", UNREADABLE_ANSWER],
+    [
+      200,
+      "type 'Null' is not a subtype of type 'String' ThrowExpression\n at User.fromJson",
+      UNREADABLE_ANSWER,
+    ],
+  ])("code %i with %j shows %j", async (code, message, shown) => {
+    Zelk.onFailed = vi.fn(async () => true);
+    const c = open("demo1234", "Secret-2025", "Secret-2025");
+    await c.onFailed(code, "", message);
+    expect(c.failureReason).toBe(shown);
   });
 });
 

@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { format, startOfDay } from "date-fns";
 import { useState } from "react";
 import { DayPicker, type Modifiers } from "react-day-picker";
 import "react-day-picker/style.css";
@@ -49,7 +49,10 @@ function Calendar({ options, close }: { options: DatePickerOptions; close: (resu
           type="button"
           className="date-picker-action"
           onClick={() => {
-            setMonth(today);
+            // Today as a tap on its day gives it: at midnight, within the picker's bounds.
+            const day = startOfDay(today);
+            setMonth(day);
+            if (day >= startOfDay(first) && day <= last) setSelected(day);
           }}
         >
           Today

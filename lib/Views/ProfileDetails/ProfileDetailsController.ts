@@ -105,7 +105,7 @@ export class ProfileDetailsController extends ZelkController {
 
   /** The base's handling, keeping the server's reason to show beside the form. */
   override onFailed(code: number, kind: string, message: string, opts?: FailureOptions): Promise<boolean> {
-    this.submission.refused(message);
+    this.submission.refused(code, message);
     return super.onFailed(code, kind, message, opts);
   }
 }

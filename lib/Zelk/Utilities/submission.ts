@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from "mobx";
-import { failureText } from "./failureText";
+import { refusalText } from "./failureReport";
+import { failureText, looksLikeHtml } from "./failureText";
 
 /**
  * A form's submission: one at a time (a second tap while the first is under way would send twice
@@ -30,9 +31,11 @@ export class Submission {
     }
   }
 
-  /** Keeps what the server said, to show beside the form. */
-  refused(message: string): void {
-    this.setReason(failureText(message));
+  /** Keeps what the server said (or what went wrong, in the promoter's words), to show beside the form. */
+  refused(code: number, message: string): void {
+    // A proxy's error page says what happened in its own words (its text, not its markup); the
+    // app's own failures (no answer, an answer it could not read) are said in plain words.
+    this.setReason(looksLikeHtml(message) ? failureText(message) : refusalText({ code, message }));
   }
 
   private setReason(text: string): void {

@@ -264,6 +264,30 @@ describe("GlobalController start-up gate", () => {
     expect(currentUser()?.firstName).toBe("Aina");
   });
 
+  it("says so when the tabs' code does not load, and loads it again once the message is closed", async () => {
+    await accessToken.write("tok");
+    const signedIn = vi
+      .spyOn(config.routes, "signedIn")
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"));
+    const dialog = vi.spyOn(U.show, "nativeDialog").mockResolvedValueOnce(true);
+    expect(await gate()).toEqual([TabBarPage]);
+    expect(dialog.mock.calls).toEqual([["Error", "The app could not be loaded. Please try again."]]);
+    expect(signedIn).toHaveBeenCalledTimes(2);
+  });
+
+  it("tries again after a while when not even the message can be shown", async () => {
+    vi.spyOn(config.routes, "signedOut")
+      .mockRejectedValueOnce(new TypeError("Failed to fetch"))
+      .mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    vi.spyOn(U.show, "nativeDialog").mockRejectedValue(new TypeError("Failed to fetch"));
+    const c = start();
+    c.markReady();
+    await vi.advanceTimersByTimeAsync(3000 + 3000);
+    expect(ZelkNavigator.stack).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ZelkNavigator.topPage?.page).toBe(LoginPage);
+  });
+
   it.each([
     ["an empty stored user", ""],
     ["a stored null", "null"],

@@ -1,9 +1,9 @@
-import { preloadApi } from "../Api/lazy";
+import { LOAD_FAILED_MESSAGE, preloadApi } from "../Api/lazy";
 import { preloadRequestPipeline } from "../Api/pipeline";
 import { delay } from "../Core/delay";
 import { ZelkNavigator } from "../Core/navigation";
 import { nextTask, whenIdle } from "../Core/nextTask";
-import { type AppRoutes, Routes } from "../Core/routes";
+import { type AppRoutes, Routes, type RouteTarget } from "../Core/routes";
 import type { FailureOptions } from "../Core/types";
 import { ZelkController } from "../Core/ZelkController";
 import { Zelk } from "../Core/zelk";
@@ -69,7 +69,7 @@ export class GlobalController extends ZelkController {
     await delay(3000);
     const signedIn = Session.signedIn;
     if (signedIn) await Session.restore();
-    const { page, binding } = await (signedIn ? Routes.signedIn() : Routes.signedOut());
+    const { page, binding } = await this.firstScreen(signedIn);
     // The next screen's code has just run: its first draw gets a task of its own.
     await nextTask();
     void this.moveTo(page, binding).then(() => this.leaveIfBackOnSplash());
@@ -77,6 +77,27 @@ export class GlobalController extends ZelkController {
     Platform.appWorker
       .start((reload) => U.show.newVersionBar(reload))
       .catch((error: unknown) => console.log(`offline worker: ${String(error)}`));
+  }
+
+  /**
+   * The first screen's code, however long its load takes: on a first visit over a bad line the
+   * tab shell's chunk can fail, and the splash would then lead nowhere. The promoter is told, and
+   * once they close the message it is loaded again.
+   */
+  private async firstScreen(signedIn: boolean): Promise<RouteTarget> {
+    for (;;) {
+      try {
+        return await (signedIn ? Routes.signedIn() : Routes.signedOut());
+      } catch (error) {
+        console.log(`first screen not loaded: ${String(error)}`);
+        const told = await U.show.nativeDialog("Error", LOAD_FAILED_MESSAGE).then(
+          () => true,
+          () => false,
+        );
+        // Not even the message could load: try again after a while.
+        if (!told) await delay(3000);
+      }
+    }
   }
 
   /** Back from the first real screen would show a splash that leads nowhere: leave the app instead. */
