@@ -372,6 +372,27 @@ describe("announcements", () => {
     await topScreen(page).getByRole("heading", { name: "Announcement" }).waitFor();
   });
 
+  it("offline, the list says it could not load them, and Try again brings them once back online", async () => {
+    const page = await openSignedIn();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await closeAnnouncements(page);
+    await phone.context.setOffline(true);
+    await topScreen(page).getByRole("button", { name: "Announcements" }).click();
+    const error = page.getByRole("dialog", { name: "Error: 12004" });
+    await error.waitFor();
+    await error.getByRole("button", { name: "OK" }).click();
+    const list = topScreen(page);
+    await list.getByText("The announcements could not be loaded.").waitFor();
+    await expect(list.getByText("No announcements at the moment.").count()).resolves.toBe(0);
+    await shot(page, "announcement-7-offline");
+
+    await phone.context.setOffline(false);
+    await list.getByRole("button", { name: "Try again" }).click();
+    const entries = list.getByRole("list", { name: "Announcements" }).getByRole("button");
+    await entries.first().waitFor();
+    await expect(entries.count()).resolves.toBe(4);
+  });
+
   it("20,000 announcements: the pop-up opens with three pictures drawn, the list with the few in view", async () => {
     phone = await newPhone();
     const { page } = phone;

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from "mobx";
 import { Api } from "../../Zelk/Api/Api";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { Announcement } from "../../Zelk/model/Announcement";
+import { FailureCapture } from "../../Zelk/Utilities/failureReport";
 import { AnnouncementDetailsBinding } from "./AnnouncementDetailsBinding";
 import { AnnouncementDetailsPage } from "./AnnouncementDetailsPage";
 
@@ -12,12 +13,19 @@ export class AnnouncementController extends ZelkController {
   announcements: readonly (Announcement | null)[] | null = null;
   /** The listing has answered (with a list or not). */
   loaded = false;
+  /** The last listing failed, rather than found nothing: the list offers to try again. */
+  failed = false;
   /** Where the list was scrolled to, kept while the details are shown. */
   scrollOffset = 0;
 
   constructor() {
     super();
-    makeObservable(this, { announcements: observable.ref, loaded: observable, setAnnouncements: action });
+    makeObservable(this, {
+      announcements: observable.ref,
+      loaded: observable,
+      failed: observable,
+      setAnnouncements: action,
+    });
   }
 
   /** The list first; the base's start (following the app's lifecycle) once it is in. */
@@ -29,14 +37,22 @@ export class AnnouncementController extends ZelkController {
 
   async fetch(): Promise<void> {
     this.isLoading(true);
-    const list = await Api.announcementListing(this.failureHook);
+    const capture = new FailureCapture(this.failureHook);
+    const list = await Api.announcementListing(capture.hook);
     this.isLoading(false);
-    this.setAnnouncements(list);
+    this.setAnnouncements(list, capture.failure !== null);
     this.update();
   }
 
-  setAnnouncements(list: readonly (Announcement | null)[] | null): void {
+  /** The "Try again" of a failed listing; a tap while one is on its way does nothing. */
+  retry(): void {
+    if (this.loading || this.closed) return;
+    void this.fetch();
+  }
+
+  setAnnouncements(list: readonly (Announcement | null)[] | null, failed = false): void {
     this.announcements = list;
+    this.failed = failed && list === null;
     this.loaded = true;
   }
 

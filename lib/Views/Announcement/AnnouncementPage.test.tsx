@@ -7,6 +7,7 @@ import { Api } from "../../Zelk/Api/Api";
 import { apiBaseUrl } from "../../Zelk/Core/config";
 import { ZelkNavigator } from "../../Zelk/Core/navigation";
 import { RootNavigator } from "../../Zelk/Core/RootNavigator";
+import { Zelk } from "../../Zelk/Core/zelk";
 import { Announcement } from "../../Zelk/model/Announcement";
 import { AnnouncementBinding } from "./AnnouncementBinding";
 import { AnnouncementDetailsPage } from "./AnnouncementDetailsPage";
@@ -95,12 +96,44 @@ describe("AnnouncementPage", () => {
 
   it.each([
     ["an empty listing", []],
-    ["a failed listing", null],
+    ["a listing with no data", null],
   ])("%s says that there is nothing", async (_name, list) => {
     listing(list);
     await openList();
     await screen.findByText("No announcements at the moment.");
     expect(screen.queryByTestId("loading-overlay")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+  });
+
+  it("a failed listing says so, not that there is nothing, and Try again loads it", async () => {
+    vi.spyOn(Zelk, "onFailed").mockResolvedValue(false);
+    const answers: (Announcement[] | null)[] = [null, [new Announcement({ title: "Back" })]];
+    const asked = vi.spyOn(Api, "announcementListing").mockImplementation(async (onFailed) => {
+      const list = answers.shift() ?? null;
+      if (list === null) await onFailed(-1, "NetworkException", "timeout");
+      return list;
+    });
+    await openList();
+    const again = await screen.findByRole("button", { name: "Try again" });
+    expect(screen.getByText("The announcements could not be loaded.")).toBeTruthy();
+    expect(screen.queryByText("No announcements at the moment.")).toBeNull();
+    await act(async () => {
+      fireEvent.click(again);
+      fireEvent.click(again);
+    });
+    await vi.waitFor(() => expect(entries().map((b) => b.getAttribute("aria-label"))).toEqual(["Back"]));
+    expect(asked).toHaveBeenCalledTimes(2);
+  });
+
+  it("an entry without a title is named by its place in the list", async () => {
+    listing([new Announcement({ title: "Named" }), new Announcement(), new Announcement({ title: "" })]);
+    await openList();
+    await vi.waitFor(() => expect(entries()).toHaveLength(3));
+    expect(entries().map((b) => b.getAttribute("aria-label"))).toEqual([
+      "Named",
+      "Announcement 2",
+      "Announcement 3",
+    ]);
   });
 
   it("draws only the entries in view of 20,000, and opens the one tapped", async () => {

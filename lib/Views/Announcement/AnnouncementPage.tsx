@@ -24,14 +24,22 @@ function entryHeight(
   return instance.measurementsCache[instance.indexFromElement(el)]?.size ?? ENTRY_ESTIMATE;
 }
 
-function Entry({ announcement, onOpen }: { announcement: Announcement | null; onOpen: () => void }) {
+function Entry({
+  announcement,
+  position,
+  onOpen,
+}: {
+  announcement: Announcement | null;
+  position: number;
+  onOpen: () => void;
+}) {
   return (
     <div className="announcement-entry">
       {/* The whole image opens the announcement. */}
       <button
         type="button"
         className="announcement-open"
-        aria-label={announcement?.title || "Announcement"}
+        aria-label={announcement?.title || `Announcement ${position}`}
         onClick={onOpen}
       />
       <ImageView image={announcement?.image_full ?? ""} fit="contain" height={200} />
@@ -56,6 +64,16 @@ const AnnouncementList = observer(function AnnouncementList({ c }: { c: Announce
 
   useScrollKeptWhileHidden(scroller, c);
 
+  if (c.loaded && list.length === 0 && c.failed) {
+    return (
+      <div className="announcement-failed" role="status">
+        <p>The announcements could not be loaded.</p>
+        <button type="button" onClick={() => c.retry()}>
+          Try again
+        </button>
+      </div>
+    );
+  }
   if (c.loaded && list.length === 0) {
     return <p className="announcement-empty">No announcements at the moment.</p>;
   }
@@ -84,7 +102,11 @@ const AnnouncementList = observer(function AnnouncementList({ c }: { c: Announce
             style={{ transform: `translateY(${item.start}px)` }}
           >
             {item.index > 0 ? line() : null}
-            <Entry announcement={list[item.index]} onOpen={() => c.openDetails(list[item.index])} />
+            <Entry
+              announcement={list[item.index]}
+              position={item.index + 1}
+              onOpen={() => c.openDetails(list[item.index])}
+            />
           </li>
         ))}
       </ul>
