@@ -6,7 +6,6 @@ export const LOAD_FAILED_MESSAGE = "The app could not be loaded. Please try agai
 // load while the splash shows, and at the latest with the first tap that calls the server.
 export const lazyCode = {
   api: once(async () => (await import("./Api")).Api),
-  bugReport: once(async () => (await import("./api_error")).sendBugReport),
 };
 
 export function preloadApi(): void {

@@ -1,5 +1,5 @@
-import { useContext } from "react";
-import { lazyCode } from "../Api/lazy";
+import { useContext, useEffect } from "react";
+import { LOAD_FAILED_MESSAGE } from "../Api/lazy";
 import { InsideDialog, InsidePart } from "../Core/ErrorBoundary";
 import type { ErrorDetails } from "../Core/errorDetails";
 import { Zelk } from "../Core/zelk";
@@ -7,15 +7,16 @@ import { textForm } from "../CoreModel/text_form";
 import { U } from "../Helper/U";
 import "./error_screen.css";
 
-/** Sends one report; the toast names the number the promoter can quote. */
-async function reportBug(details: ErrorDetails): Promise<void> {
-  try {
-    const sendBugReport = await lazyCode.bugReport();
-    const id = await sendBugReport(details.exceptionText, details.stackText, Zelk.onFailed);
-    if (id !== null) U.show.toast(`Bug Report Send Successfully.\n*Refer ID: ${id}`);
-  } catch (error) {
-    console.log(`bug report not shown: ${textForm(error)}`);
-  }
+const reportCode = () => import("./reportBug");
+
+/** The report's code (the device's details, the request) loads with the screen, not before. */
+function reportBug(details: ErrorDetails): void {
+  reportCode()
+    .then((module) => module.reportBug(details))
+    .catch((error: unknown) => {
+      console.log(`bug report not shown: ${textForm(error)}`);
+      void U.show.nativeDialog("Error", LOAD_FAILED_MESSAGE);
+    });
 }
 
 function AnnouncementIcon() {
@@ -35,6 +36,10 @@ export function ErrorScreen({ details }: { details: ErrorDetails }) {
   const inDialog = useContext(InsideDialog);
   const inPart = useContext(InsidePart);
   const Root = inDialog || inPart ? "div" : "main";
+  // Loaded while the connection that showed the failure is likely still there.
+  useEffect(() => {
+    reportCode().catch(() => {});
+  }, []);
   return (
     <Root className="zelk-error-screen" aria-labelledby="zelk-error-title">
       <AnnouncementIcon />
@@ -53,7 +58,7 @@ export function ErrorScreen({ details }: { details: ErrorDetails }) {
         </pre>
       </section>
       <div className="zelk-error-actions">
-        <button type="button" className="zelk-error-report" onClick={() => void reportBug(details)}>
+        <button type="button" className="zelk-error-report" onClick={() => reportBug(details)}>
           Send Bug Report
         </button>
       </div>
