@@ -321,22 +321,35 @@ describe("HomeController against the API", () => {
     });
   });
 
+  const statementReply = json({ status: 1, data: [sale("5.00")], count: 1 });
+  const noRecordReply = json({ status: 0, code: 404, msg: "No record." });
   it.each([
-    ["a statement", json({ status: 1, data: [sale("5.00")], count: 1 }), []],
-    ["No Record.", json({ status: 0, code: 404, msg: "No record." }), [["Info", "No Record."]]],
+    ["a statement, a screen over the tabs", "screen", statementReply, []],
+    ["No Record., a screen over the tabs", "screen", noRecordReply, [["Info", "No Record."]]],
+    ["a statement, the quit question over the tabs", "dialog", statementReply, []],
+    ["No Record., the quit question over the tabs", "dialog", noRecordReply, [["Info", "No Record."]]],
   ])(
-    "an answer that comes while another screen is over the tabs waits for the way back (%s)",
-    async (_name, reply, told) => {
+    "an answer that comes while something is over the tabs waits for the way back (%s)",
+    async (_name, over, reply, told) => {
       vi.useRealTimers();
       server.respond = () => ({ ...reply, trickleMs: 300 });
       ZelkNavigator.reset();
+      ZelkNavigator.setMounted(true);
       void ZelkNavigator.push(Tabs);
       const c = new HomeController(CREATED);
       const search = c.searchHistory();
       await vi.waitFor(() => expect(server.requests).toHaveLength(1));
-      void ZelkNavigator.push(Form);
+      if (over === "screen") void ZelkNavigator.push(Form);
+      else
+        void ZelkNavigator.pushDialog({
+          label: "Quit",
+          barrierDismissible: false,
+          backDismissible: true,
+          render: () => null,
+        });
       await new Promise((r) => setTimeout(r, 600));
-      expect(ZelkNavigator.topPage?.page).toBe(Form);
+      expect(ZelkNavigator.topRoute?.kind).toBe(over === "screen" ? "page" : "dialog");
+      expect(ZelkNavigator.topPage?.page).toBe(over === "screen" ? Form : Tabs);
       expect(dialogs).not.toHaveBeenCalled();
       ZelkNavigator.back();
       await search;

@@ -85,11 +85,14 @@ export class HomeController extends ZelkController {
     await this.showFirstTimePopUp(list);
   }
 
-  /** Resolves once no page is over the tabs, or once the tabs are gone. */
+  /**
+   * Resolves once nothing is over the tabs, or once the tabs are gone. A dialog counts too: a
+   * statement opened over the quit question or the pop-up would bring that back on its way back.
+   */
   private backOnTabs(): Promise<void> {
     const page = this.page;
     if (!page) return Promise.resolve();
-    return until(() => this.closed || !ZelkNavigator.stack.includes(page) || ZelkNavigator.topPage === page);
+    return until(() => this.closed || !ZelkNavigator.stack.includes(page) || ZelkNavigator.topRoute === page);
   }
 
   /** Opens the pop-up of the announcements and completes when it is closed; none opens for no item. */
