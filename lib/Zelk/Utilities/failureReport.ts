@@ -18,8 +18,9 @@ export class FailureCapture {
 
   constructor(private readonly next: FailureHook) {}
 
-  readonly hook: FailureHook = (code, kind, message, opts) => {
-    const handled = this.next(code, kind, message, opts);
+  readonly hook: FailureHook = (...args) => {
+    const handled = this.next(...args);
+    const [code, , message] = args;
     this.failure = { code, message, handled: Promise.resolve(handled).catch(() => false) };
     return handled;
   };

@@ -3,7 +3,7 @@ import type { ErrorDetails } from "../Core/errorDetails";
 import { Zelk } from "../Core/zelk";
 import { textForm } from "../CoreModel/text_form";
 import { U } from "../Helper/U";
-import { type Failure, nothingShownFor, searchFailureText } from "../Utilities/failureReport";
+import { type Failure, FailureCapture, nothingShownFor, searchFailureText } from "../Utilities/failureReport";
 
 let sending = false;
 
@@ -14,16 +14,12 @@ let sending = false;
 export async function reportBug(details: ErrorDetails): Promise<void> {
   if (sending) return;
   sending = true;
-  let failure: Failure | null = null;
+  const capture = new FailureCapture(Zelk.onFailed);
   try {
-    const id = await sendBugReport(details.exceptionText, details.stackText, (...args) => {
-      const handled = Zelk.onFailed(...args);
-      failure = { code: args[0], message: args[2], handled: Promise.resolve(handled).catch(() => false) };
-      return handled;
-    });
+    const id = await sendBugReport(details.exceptionText, details.stackText, capture.hook);
     if (id !== null) U.show.toast(`Bug Report Send Successfully.\n*Refer ID: ${id}`);
     // Said without holding the button: the promoter may tap again at once.
-    else if (failure) void sayUnsaid(failure);
+    else if (capture.failure) void sayUnsaid(capture.failure);
   } catch (error) {
     console.log(`bug report not shown: ${textForm(error)}`);
   } finally {
