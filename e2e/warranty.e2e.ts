@@ -268,6 +268,21 @@ describe("new warranty", () => {
     const bar = page.getByRole("status").filter({ hasText: "Unfinished warranty" });
     await expect(bar.innerText()).resolves.toContain("Unfinished warranty: Aisyah binti Abdullah");
     await shot(page, "warranty-8-unfinished-bar");
+    // On a low screen (landscape) the tab scrolls far enough that Search comes out from under the bar.
+    const portrait = page.viewportSize()!;
+    await page.setViewportSize({ width: 915, height: 412 });
+    const search = topScreen(page).getByRole("button", { name: "Search" });
+    await search.evaluate((el) => el.closest(".zelk-scaffold-body")!.scrollTo(0, 1e6));
+    const uncovered = () =>
+      search.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return [box.top + 4, box.top + box.height / 2, box.bottom - 4].every((y) =>
+          el.contains(document.elementFromPoint(box.left + box.width / 2, y)),
+        );
+      });
+    await expect.poll(uncovered).toBe(true);
+    await shot(page, "warranty-9-unfinished-bar-landscape");
+    await page.setViewportSize(portrait);
     await bar.getByRole("button", { name: "Continue" }).click();
     await topScreen(page).getByRole("heading", { name: "NEW WARRANTY" }).waitFor();
     await expect(field(page, "Invoice").inputValue()).resolves.toBe("INV-left");

@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import { type RefObject, useEffect, useRef } from "react";
 import { ErrorBoundary } from "../../Zelk/Core/ErrorBoundary";
 import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
 import { assetUrl } from "../../Zelk/Helper/assets";
@@ -43,10 +44,36 @@ const TabButton = observer(function TabButton({ c, index }: { c: TabBarControlle
   );
 });
 
+/** The tab bar's own height: the pages end this far above the bottom inset. */
+const BAR_HEIGHT = 70;
+const NOTICE_GAP = 8;
+
+/**
+ * How much of each page's bottom the notices cover, as `--tabbar-notices` on the shell: the pages
+ * leave that much room below their content, so that on a low screen (landscape) nothing stays
+ * under a notice.
+ */
+function useNoticesRoom(shell: RefObject<HTMLDivElement | null>, notices: RefObject<HTMLDivElement | null>) {
+  useEffect(() => {
+    const box = notices.current;
+    if (!box || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      const height = box.offsetHeight;
+      const room = height > 0 ? ABOVE_BAR - BAR_HEIGHT + height + NOTICE_GAP : 0;
+      shell.current?.style.setProperty("--tabbar-notices", `${room}px`);
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [shell, notices]);
+}
+
 const TabBarBody = observer(function TabBarBody({ c }: { c: TabBarController }) {
   const bottom = Sizer.bottomInset;
+  const shell = useRef<HTMLDivElement>(null);
+  const notices = useRef<HTMLDivElement>(null);
+  useNoticesRoom(shell, notices);
   return (
-    <div className="tabbar">
+    <div className="tabbar" ref={shell}>
       <div className="tabbar-pager" style={{ bottom }}>
         <div
           className="tabbar-track"
@@ -74,7 +101,7 @@ const TabBarBody = observer(function TabBarBody({ c }: { c: TabBarController }) 
       </nav>
       <div className="tabbar-inset" style={{ height: bottom }} />
       {/* Notices just above the bar (and clear of the add button), the first one on top. */}
-      <div className="tabbar-above" style={{ bottom: bottom + ABOVE_BAR }}>
+      <div className="tabbar-above" ref={notices} style={{ bottom: bottom + ABOVE_BAR }}>
         <DraftBar c={c} />
         <ReceiptBar c={c} />
         <WaitingLine />
