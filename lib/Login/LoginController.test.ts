@@ -15,6 +15,7 @@ import { accessToken, userObject } from "../Zelk/Core/zelk_locker";
 import { DevicePreferences } from "../Zelk/Helper/DevicePreferences";
 import { U } from "../Zelk/Helper/U";
 import { currentUser } from "../Zelk/session/current_user";
+import { SERVER_FAILED, UNREADABLE_ANSWER } from "../Zelk/Utilities/failureReport";
 import { LoginBinding } from "./LoginBinding";
 import { LoginController, NO_USER_MESSAGE } from "./LoginController";
 import { LoginPage } from "./LoginPage";
@@ -153,6 +154,31 @@ describe("LoginController.login with odd answers", () => {
     expect(c.username).toBe("demo");
     expect(c.password).toBe("demo1234");
     expect(pages()).toEqual([LoginPage]);
+  });
+
+  it.each<[string, Reply, string]>([
+    ["a gateway error with no body", { status: 502, body: "" }, SERVER_FAILED],
+    ["a server error without an envelope", json({ message: "boom" }, 500), SERVER_FAILED],
+    ["a refusal with no reason", json({ status: 0 }), SERVER_FAILED],
+    [
+      "a text that is not JSON",
+      { status: 200, headers: { "content-type": "text/plain" }, body: "hello" },
+      UNREADABLE_ANSWER,
+    ],
+    ["an empty answer", { status: 200, body: "" }, UNREADABLE_ANSWER],
+    [
+      "a refusal with a reason",
+      json({ status: 0, code: 401, msg: "Invalid username or password." }),
+      "Invalid username or password.",
+    ],
+  ])("%s says so in plain words, not in the app's own terms", async (_name, reply, said) => {
+    replies.respond = () => reply;
+    const c = openLogin();
+    c.setUsername("demo");
+    c.setPassword("demo1234");
+    await c.login();
+    expect(dialog.mock.calls).toEqual([["Error", said]]);
+    expect([c.username, c.password]).toEqual(["demo", "demo1234"]);
   });
 
   it("shows a server's error page as its text, at most 300 characters", async () => {

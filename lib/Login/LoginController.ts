@@ -72,8 +72,8 @@ export class LoginController extends ZelkController {
   }
 
   /** Every failure at login shows here; none reaches the global handler. */
-  override onFailed(_code: number, _kind: string, message: string, _opts?: FailureOptions): Promise<boolean> {
-    return failureDialog("Error", message).then((result) => result === true);
+  override onFailed(code: number, _kind: string, message: string, _opts?: FailureOptions): Promise<boolean> {
+    return failureDialog("Error", code, message).then((result) => result === true);
   }
 
   override onReady(): void {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { createServer, type QuelmServer } from "../../../server/index";
 import { fakePlatform, setApiBaseUrl } from "../../testing/harness";
+import { ReplyServer } from "../../testing/test_server";
 import { Api, todayForServer } from "../../Zelk/Api/Api";
 import { ZelkNavigator } from "../../Zelk/Core/navigation";
 import { Registry } from "../../Zelk/Core/registry";
@@ -10,6 +11,7 @@ import { U } from "../../Zelk/Helper/U";
 import { User } from "../../Zelk/model/User";
 import { ScannerUnavailableError } from "../../Zelk/Platform";
 import { Session } from "../../Zelk/session/session";
+import { SERVER_FAILED } from "../../Zelk/Utilities/failureReport";
 import { IMEI_CHECK_DIGIT_HINT } from "../../Zelk/Utilities/imei";
 import { NO_CONNECTION_MESSAGE } from "../Waiting/saleSender";
 import { WaitingSales } from "../Waiting/waitingSales";
@@ -466,6 +468,20 @@ describe("NewWarrantyController.callImeiApi", () => {
       expect(c.loading).toBe(false);
     },
   );
+
+  it("a lookup answered with an empty gateway error warns in plain words, not with its empty text", async () => {
+    const device = inStock();
+    const replies = await new ReplyServer().start();
+    try {
+      setApiBaseUrl(replies.origin);
+      replies.respond = () => ({ status: 502, body: "" });
+      const c = open();
+      await c.callImeiApi(device.imei);
+      expect(dialog.mock.calls).toEqual([["Warning", SERVER_FAILED]]);
+    } finally {
+      await replies.stop();
+    }
+  });
 
   it("the screen's failure hook answers false and shows nothing", async () => {
     const c = open();

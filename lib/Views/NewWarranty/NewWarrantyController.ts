@@ -12,7 +12,7 @@ import { isEmptyOrNull } from "../../Zelk/Utilities/extensions";
 import {
   type Failure,
   FailureCapture,
-  shownMessage,
+  refusalText,
   submitFailureText,
 } from "../../Zelk/Utilities/failureReport";
 import { formatDateTime } from "../../Zelk/Utilities/formatDateTime";
@@ -213,7 +213,7 @@ export class NewWarrantyController extends ZelkController {
         return;
       }
       // A failed lookup says why, instead of an empty warning.
-      const text = product ? product.msg : capture.failure ? shownMessage(capture.failure.message) : "";
+      const text = product ? product.msg : capture.failure ? refusalText(capture.failure) : "";
       warning = U.show.nativeDialog("Warning", text);
       this.isLoading(false);
       this.update();

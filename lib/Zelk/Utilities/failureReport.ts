@@ -89,6 +89,14 @@ export function serverReason(failure: Pick<Failure, "code" | "message"> | null):
   return failureText(failure.message);
 }
 
+/**
+ * A failure told in a dialog or beside a form: the server's reason, a proxy's error page as its
+ * text, and the app's own failures (no answer, a blank or unreadable one) in plain words.
+ */
+export function plainFailureText(failure: Pick<Failure, "code" | "message">): string {
+  return looksLikeHtml(failure.message) ? failureText(failure.message) : refusalText(failure);
+}
+
 /** What the "Error" dialog says when a sale was not added: the server's reason, or the generic text. */
 export function submitFailureText(failure: Pick<Failure, "code" | "message"> | null): string {
   return serverReason(failure) ?? SUBMIT_FAILED;

@@ -1,6 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
-import { refusalText } from "./failureReport";
-import { failureText, looksLikeHtml } from "./failureText";
+import { plainFailureText } from "./failureReport";
 
 /**
  * A form's submission: one at a time (a second tap while the first is under way would send twice
@@ -33,9 +32,7 @@ export class Submission {
 
   /** Keeps what the server said (or what went wrong, in the promoter's words), to show beside the form. */
   refused(code: number, message: string): void {
-    // A proxy's error page says what happened in its own words (its text, not its markup); the
-    // app's own failures (no answer, an answer it could not read) are said in plain words.
-    this.setReason(looksLikeHtml(message) ? failureText(message) : refusalText({ code, message }));
+    this.setReason(plainFailureText({ code, message }));
   }
 
   private setReason(text: string): void {

@@ -24,7 +24,7 @@ describe("failures whose handling code cannot load", () => {
 
   it("still show the message, cut to the dialog's length", async () => {
     const long = `<html><body>${"busy ".repeat(200)}</body></html>`;
-    await expect(failureDialog("Error", long)).resolves.toBe(true);
+    await expect(failureDialog("Error", 503, long)).resolves.toBe(true);
     expect(dialog).toHaveBeenCalledTimes(1);
     const [title, shown] = dialog.mock.calls[0];
     expect(title).toBe("Error");

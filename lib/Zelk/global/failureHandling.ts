@@ -15,12 +15,16 @@ export function preloadFailureHandling(): void {
 }
 
 /**
- * The platform's alert with a failure's message as `failureText` gives it. Should that code fail
- * to load, the message is still shown, cut to the dialog's length.
+ * The platform's alert with a failure's message in plain words (`plainFailureText`). Should that
+ * code fail to load, the message is still shown, cut to the dialog's length.
  */
-export async function failureDialog(title: string, message: string): Promise<boolean | undefined> {
+export async function failureDialog(
+  title: string,
+  code: number,
+  message: string,
+): Promise<boolean | undefined> {
   const text = await loadFailureHandling().then(
-    ({ failureText }) => failureText(message),
+    ({ plainFailureText }) => plainFailureText({ code, message }),
     () => cutForDialog(message),
   );
   return U.show.nativeDialog(title, text);

@@ -5,6 +5,7 @@ import { ZelkInt } from "../Utilities/extensions";
 import { failureText } from "../Utilities/failureText";
 import { SESSION_EXPIRED_MESSAGE, SIGN_OUT_LINE, signOutToLogin } from "./signOut";
 
+export { plainFailureText } from "../Utilities/failureReport";
 export { failureText };
 
 /** The application-wide failure handler (`GlobalController.onFailed`): false when it dealt with the failure. */
