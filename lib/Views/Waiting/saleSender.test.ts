@@ -11,6 +11,7 @@ import { DevicePreferences } from "../../Zelk/Helper/DevicePreferences";
 import { U } from "../../Zelk/Helper/U";
 import { User } from "../../Zelk/model/User";
 import { Session } from "../../Zelk/session/session";
+import { SERVER_FAILED } from "../../Zelk/Utilities/failureReport";
 import { keepSale, type TypedSale } from "./keep";
 import { SaleSender } from "./saleSender";
 import { startSending } from "./sending";
@@ -339,11 +340,14 @@ describe("failures of a background send", () => {
       { status: 200, body: "<html>oops</html>" },
       { state: "waiting", unsure: true },
     ],
+    ["a gateway's 502 with no body", { status: 502, body: "" }, { state: "waiting", unsure: true }],
+    ["a gateway's 504 with no body", { status: 504, body: "" }, { state: "waiting", unsure: true }],
     [
       "a refusal with a reason",
       envelope(400, 400, "Invoice refused."),
       { state: "refused", reason: "Invoice refused." },
     ],
+    ["a refusal with no reason", { status: 404, body: "" }, { state: "refused", reason: SERVER_FAILED }],
   ])("%s", async (_name, reply, expected) => {
     scripted.respond = () => reply;
     const sale = await keep({ ...fake(1), productId: "12" });

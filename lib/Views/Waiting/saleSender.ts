@@ -7,6 +7,7 @@ import type { History } from "../../Zelk/model/History";
 import { Platform } from "../../Zelk/Platform";
 import { Session } from "../../Zelk/session/session";
 import { ZelkInt } from "../../Zelk/Utilities/extensions";
+import { plainFailureText } from "../../Zelk/Utilities/failureReport";
 import { type WaitingSale, WaitingSales } from "./waitingSales";
 
 /** The connectivity check's message: nothing was sent. */
@@ -51,10 +52,10 @@ export function isUnreachable(f: Failure | null): boolean {
 export function classify(f: Failure): Outcome {
   if (isSessionEnd(f) || ZelkInt.endsWith(f.code, 999)) return { kind: "halt" };
   if (isNoConnection(f)) return { kind: "retry", unsure: false };
-  // No reply, a time-out, the server failing or busy, or an answer the app cannot read (12004 from
-  // inside the app): whether the sale was stored is not known.
-  if ([-1, 408, 500, 503, 429, 12004].includes(f.code)) return { kind: "retry", unsure: true };
-  return { kind: "refused", reason: f.message || `Error ${f.code}` };
+  // No reply, a time-out, the server or a gateway before it failing or busy, or an answer the app
+  // cannot read (12004 from inside the app): whether the sale was stored is not known.
+  if ([-1, 408, 500, 502, 503, 504, 429, 12004].includes(f.code)) return { kind: "retry", unsure: true };
+  return { kind: "refused", reason: plainFailureText(f) };
 }
 
 /** Whether a statement lists the sale (its invoice and device). */
