@@ -108,6 +108,17 @@ describe("sharing", () => {
     expect(fakePlatform.sharedFiles).toEqual([]);
   });
 
+  it("hands nothing over when the screen was left while the file was being made", async () => {
+    const c = summary();
+    const sharing = c.shareStatement();
+    await answerChooser("pdf");
+    await vi.waitFor(() => expect(c.loading).toBe(true));
+    c.onClose();
+    await expect(sharing).resolves.toBeUndefined();
+    expect(fakePlatform.sharedFiles).toEqual([]);
+    expect(dialog).not.toHaveBeenCalled();
+  });
+
   it("makes one file for two quick taps", async () => {
     const c = new StatementDetailsController(sale);
     await Promise.all([c.shareReceipt(), c.shareReceipt()]);

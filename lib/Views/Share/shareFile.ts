@@ -47,6 +47,11 @@ async function makeAndShare(c: ZelkController, file: Made, failed: string): Prom
   c.isLoading(true);
   try {
     const bytes = await withinTime(file.make(), MAKE_TIMEOUT_MS);
+    // Left (back) while the file was being made: the share sheet would open over another screen.
+    if (c.isClosed) {
+      console.log(`${c.className} - ${file.name} made after the screen closed: not shared`);
+      return null;
+    }
     return await Platform.share.shareFile({
       name: file.name,
       mimeType: file.mimeType,

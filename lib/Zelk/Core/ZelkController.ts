@@ -20,6 +20,11 @@ export abstract class ZelkController {
   private readied = false;
   protected closed = false;
 
+  /** The screen has ended: long work started for it shows nothing more. */
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
   constructor() {
     makeObservable<ZelkController, "setLoadingMessage">(this, {
       loading: observable,
