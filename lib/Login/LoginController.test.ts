@@ -135,17 +135,23 @@ describe("LoginController.login with odd answers", () => {
   });
   afterEach(() => replies.stop());
 
+  /** The demo promoter signs in and the server answers with `reply`. */
+  async function loginAnswered(reply: Reply): Promise<LoginController> {
+    replies.respond = () => reply;
+    const c = openLogin();
+    c.setUsername("demo");
+    c.setPassword("demo1234");
+    await c.login();
+    return c;
+  }
+
   it.each<[string, Reply]>([
     ["no data", json({ status: 1 })],
     ["data null", json({ status: 1, code: 200, msg: "ok", data: null })],
     ["an empty data list", json({ status: 1, code: 200, msg: "ok", data: [] })],
   ])("a successful answer with %s shows Error with a clear message and stays", async (_name, reply) => {
     await accessToken.write("old-token");
-    replies.respond = () => reply;
-    const c = openLogin();
-    c.setUsername("demo");
-    c.setPassword("demo1234");
-    await c.login();
+    const c = await loginAnswered(reply);
     expect(dialog.mock.calls).toEqual([["Error", NO_USER_MESSAGE]]);
     expect(accessToken.read()).toBe("");
     expect(userObject.read()).toBe("null");
@@ -172,11 +178,7 @@ describe("LoginController.login with odd answers", () => {
       "Invalid username or password.",
     ],
   ])("%s says so in plain words, not in the app's own terms", async (_name, reply, said) => {
-    replies.respond = () => reply;
-    const c = openLogin();
-    c.setUsername("demo");
-    c.setPassword("demo1234");
-    await c.login();
+    const c = await loginAnswered(reply);
     expect(dialog.mock.calls).toEqual([["Error", said]]);
     expect([c.username, c.password]).toEqual(["demo", "demo1234"]);
   });
