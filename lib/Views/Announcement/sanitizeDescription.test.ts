@@ -20,6 +20,13 @@ describe("sanitizeDescription", () => {
       '<a rel="noopener noreferrer">go</a>',
     ],
     ["a data: image", '<img src="data:image/svg+xml,<svg onload=alert(1)>" alt="">', '<img alt="">'],
+    ["an SVG picture pasted in", '<img src="data:image/svg+xml;base64,PHN2Zz4=" alt="">', '<img alt="">'],
+    [
+      "a data: link",
+      '<a href="data:image/png;base64,iVBORw0KGgo=">x</a>',
+      '<a rel="noopener noreferrer">x</a>',
+    ],
+    ["a data: picture that is not base64", '<img src="data:image/png,%89PNG" alt="">', '<img alt="">'],
     ["an SVG with a script", "<svg><script>alert(1)</script></svg><p>x</p>", "<p>x</p>"],
     ["a frame", '<iframe src="https://evil.example"></iframe><p>x</p>', "<p>x</p>"],
     ["a form", '<form action="https://evil.example"><input name="password"></form>', ""],
@@ -50,6 +57,11 @@ describe("sanitizeDescription", () => {
     expect(clean('<img src="media/p.png"><a href="/terms">terms</a>')).toBe(
       `<img src="${API}/media/p.png" alt=""><a href="${API}/terms" rel="noopener noreferrer">terms</a>`,
     );
+  });
+
+  it("keeps a picture pasted into the text", () => {
+    const pasted = '<img src="data:image/png;base64,iVBORw0KGgoAAAANSUhEUg==" alt="Nova">';
+    expect(clean(pasted)).toBe(pasted);
   });
 
   it("keeps mail and phone links", () => {

@@ -3,6 +3,10 @@ import DOMPurify from "dompurify";
 // Only these kinds of address survive in links and images (after relative ones are resolved).
 const SAFE_SCHEMES = new Set(["http:", "https:", "mailto:", "tel:"]);
 
+// A picture pasted into the text comes as a data address: the common raster kinds may stay (an
+// SVG one may not: it is a document of its own).
+const PASTED_PICTURE = /^data:image\/(?:png|jpeg|gif|webp);base64,[a-z0-9+/]+=*$/i;
+
 let base = "";
 
 // Runs after DOMPurify's own checks: relative addresses point at the API server that wrote them
@@ -11,6 +15,7 @@ DOMPurify.addHook("afterSanitizeAttributes", (node) => {
   for (const name of ["src", "href"]) {
     const value = node.getAttribute(name);
     if (value === null) continue;
+    if (name === "src" && node.tagName === "IMG" && PASTED_PICTURE.test(value.trim())) continue;
     let url: URL;
     try {
       url = new URL(value, `${base}/`);

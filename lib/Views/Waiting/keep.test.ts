@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { U } from "../../Zelk/Helper/U";
 import { User } from "../../Zelk/model/User";
+import { Platform } from "../../Zelk/Platform";
 import { Session } from "../../Zelk/session/session";
-import { offerToKeep, type TypedSale } from "./keep";
+import { NOT_KEPT_MESSAGE, offerToKeep, type TypedSale } from "./keep";
 import { NO_CONNECTION_MESSAGE } from "./saleSender";
 import { WaitingSales } from "./waitingSales";
 
@@ -44,6 +45,15 @@ describe("the offer after SUBMIT failed", () => {
   it("Not now keeps nothing", async () => {
     vi.spyOn(U.show, "choiceDialog").mockResolvedValue(false);
     await expect(offerToKeep(typed, { code: -1, message: "" })).resolves.toBe(false);
+    expect(WaitingSales.count).toBe(0);
+  });
+
+  it("a store that cannot be written says so, and the form stays", async () => {
+    vi.spyOn(U.show, "choiceDialog").mockResolvedValue(true);
+    vi.spyOn(Platform.sealed, "write").mockRejectedValue(new Error("QuotaExceededError"));
+    const told = vi.spyOn(U.show, "nativeDialog").mockResolvedValue(undefined);
+    await expect(offerToKeep(typed, { code: -1, message: "" })).resolves.toBe(false);
+    expect(told).toHaveBeenCalledWith("Error", NOT_KEPT_MESSAGE);
     expect(WaitingSales.count).toBe(0);
   });
 });

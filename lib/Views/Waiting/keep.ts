@@ -63,6 +63,8 @@ export async function keepSale(typed: TypedSale, failure: Failure | null, now = 
   });
 }
 
+export const NOT_KEPT_MESSAGE = "The sale could not be saved on the phone. Please try again.";
+
 /**
  * After SUBMIT failed for want of a connection: offers to keep the sale on the phone. True when it
  * was kept (the form then closes as after a success).
@@ -76,7 +78,14 @@ export async function offerToKeep(typed: TypedSale, failure: Failure | null): Pr
     confirmLabel: "Save",
   });
   if (!save) return false;
-  await keepSale(typed, failure);
+  try {
+    await keepSale(typed, failure);
+  } catch (error) {
+    // The form stays open with everything typed: the promoter can try again or write it down.
+    console.log(`waiting sales: not kept: ${String(error)}`);
+    await U.show.nativeDialog("Error", NOT_KEPT_MESSAGE);
+    return false;
+  }
   // A time-out may have been the server's alone: try at once rather than at the next minute.
   void activeSender()?.kick();
   return true;
