@@ -261,6 +261,17 @@ describe("ProfileController.onLogOut with sales waiting on the phone", () => {
     expect(fakePlatform.sealedTexts.size).toBe(0);
   });
 
+  it("Log out ends the session even when the store will not delete them", async () => {
+    await waiting(1);
+    vi.spyOn(Platform.sealed, "remove").mockRejectedValue(new Error("The operation failed"));
+    const { out, warning } = await toWarning();
+    ZelkNavigator.close(warning, true);
+    await out;
+    await settle();
+    expect(pages()).toEqual([LoginPage]);
+    expect(accessToken.read()).toBe("");
+  });
+
   it.each([
     ["Log out ends the session and deletes the unreadable store", true, [LoginPage], "", 0],
     [

@@ -114,7 +114,11 @@ export async function dropWaitingBeforeLogOut(): Promise<boolean> {
       ? "1 sale has not been sent yet. Log out and delete it?"
       : `${count} sales have not been sent yet. Log out and delete them?`;
   if (!(await askLogOut(message))) return false;
-  await WaitingSales.removeAll();
+  // The promoter chose to leave: a store that will not delete does not keep them signed in (the
+  // next promoter's sign-in keeps only their own sales).
+  await WaitingSales.removeAll().catch((failure: unknown) =>
+    console.log(`waiting sales: not deleted: ${String(failure)}`),
+  );
   return true;
 }
 
