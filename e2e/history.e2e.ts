@@ -338,6 +338,54 @@ describe("a long statement", () => {
   });
 });
 
+describe("big totals", () => {
+  it("stay whole on one line at 320 px, drawn smaller where they would not fit", async () => {
+    const store = stack.server.fixtures;
+    const { id } = store.createPromoter({
+      username: "topseller",
+      password: "top-password",
+      firstName: "Top",
+    });
+    store.transaction(() => {
+      for (let i = 0; i < 2100; i++)
+        store.createSale({ promoterId: id, amount: "4999.00", incentives: "40.00" });
+    });
+    const page = await openSignedIn("topseller", "top-password");
+    await closeAnnouncements(page);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await topScreen(page).getByRole("button", { name: "Search" }).click();
+    const summary = topScreen(page);
+    await summary.getByRole("heading", { name: "Statement Summary" }).waitFor();
+    await summary.getByText("RM10497900.00", { exact: true }).waitFor();
+    const figures = await summary.locator(".statement-figure-value").evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect();
+        const column = el.parentElement!.getBoundingClientRect();
+        return {
+          text: el.textContent,
+          lines: el.getClientRects().length,
+          inside: box.left >= column.left - 0.5 && box.right <= column.right + 0.5,
+          size: Number.parseFloat(getComputedStyle(el).fontSize),
+        };
+      }),
+    );
+    const shown = shownDay(new Date());
+    expect(figures.map((f) => f.text)).toEqual([
+      "RM10497900.00",
+      "2100",
+      "RM84000.00",
+      "25200.00 pts",
+      shown,
+      shown,
+    ]);
+    for (const figure of figures) expect(figure, figure.text ?? "").toMatchObject({ lines: 1, inside: true });
+    // Only what would not fit is drawn smaller.
+    expect(figures[0].size).toBeLessThan(22);
+    expect(figures[1].size).toBe(22);
+    await shot(page, "statement-5-big-totals-320");
+  });
+});
+
 describe("announcements", () => {
   it("lists the full images and opens one as sanitized HTML", async () => {
     const page = await openSignedIn();

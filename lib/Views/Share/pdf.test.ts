@@ -58,6 +58,32 @@ describe("PDF files", () => {
     expect(page).toContain("This warranty is registered with Quelm.");
   });
 
+  it("keeps a long name, model and invoice whole over two lines, and still one page", async () => {
+    const long = {
+      ...sale,
+      customerName: "Muhammad Nur Aiman bin Mohd Khairul Anuar",
+      model: "Quelm Nova 12 Pro 12GB+512GB Jade Green",
+      invoice: "BM-20270101-000123-MIDVALLEY-KL-OUTLET-7",
+    };
+    const bytes = await receiptPdf(makeReceipt(long, null, "Quelm"), fonts);
+    expect((await PDFDocument.load(bytes)).getPageCount()).toBe(1);
+    const [page] = pdfText(bytes, "receipt-long.pdf");
+    const words = page.replace(/\s+/g, " ");
+    expect(words).toContain("Muhammad Nur Aiman bin Mohd Khairul Anuar");
+    expect(words).toContain("Quelm Nova 12 Pro 12GB+512GB Jade Green");
+    expect(page.replace(/\s+/g, "")).toContain("BM-20270101-000123-MIDVALLEY-KL-OUTLET-7");
+    expect(page).not.toContain("…");
+    expect(page).toContain("This warranty is registered with Quelm.");
+  });
+
+  it("cuts only what would not fit in two lines", async () => {
+    const name = "Nur ".repeat(40).trim();
+    const bytes = await receiptPdf(makeReceipt({ ...sale, customerName: name }, null, "Quelm"), fonts);
+    const [page] = pdfText(bytes, "receipt-longest.pdf");
+    expect(page).toContain("…");
+    expect(page).toContain("Customer phone");
+  });
+
   it("puts the summary first and every sale in a table over numbered pages", async () => {
     const data = Array.from(
       { length: 130 },

@@ -104,6 +104,32 @@ export class FaceSet {
     return `${chars.slice(0, n).join("")}…`;
   }
 
+  /**
+   * The text in lines of at most `maxWidth`, broken between words or after a hyphen (inside a word
+   * only when the word alone is wider), at most `maxLines` of them: the last is cut with "…" when more is left.
+   */
+  wrap(text: string, size: number, maxWidth: number, maxLines: number): string[] {
+    const lines: string[] = [];
+    let rest = text.trim();
+    while (rest !== "" && lines.length < maxLines - 1 && this.width(rest, size) > maxWidth) {
+      const chars = this.chars(rest);
+      let w = 0;
+      let n = 0;
+      for (; n < chars.length; n++) {
+        w += this.glyph(chars[n]).width * size;
+        if (w > maxWidth) break;
+      }
+      // After the last space or hyphen that fits, else wherever the line is full.
+      let cut = n;
+      while (cut > 0 && chars[cut] !== " " && chars[cut - 1] !== "-") cut--;
+      if (cut === 0) cut = Math.max(n, 1);
+      lines.push(chars.slice(0, cut).join("").trimEnd());
+      rest = chars.slice(cut).join("").trimStart();
+    }
+    if (rest !== "" || lines.length === 0) lines.push(this.fit(rest, size, maxWidth));
+    return lines;
+  }
+
   private runs(text: string): Run[] {
     const runs: Run[] = [];
     for (const ch of this.chars(text)) {

@@ -6,6 +6,9 @@ const A5: [number, number] = [419.53, 595.28];
 const MARGIN = 40;
 const BRAND_BLUE: [number, number, number] = [0x2c / 255, 0x92 / 255, 0xce / 255];
 const GREY: [number, number, number] = [0.35, 0.35, 0.35];
+/** Lines a row's value may take (nine rows of two still leave the page's foot free). */
+const VALUE_LINES = 2;
+const LINE_STEP = 14;
 
 /** The warranty receipt: one A5 page. */
 export async function receiptPdf(r: Receipt, files?: FontFiles): Promise<Uint8Array> {
@@ -26,8 +29,12 @@ export async function receiptPdf(r: Receipt, files?: FontFiles): Promise<Uint8Ar
   const labelWidth = 110;
   for (const [label, value] of receiptRows(r)) {
     text.draw(page, label, MARGIN, y, 10, { color: GREY });
-    bold.draw(page, bold.fit(value, 11, inner - labelWidth), MARGIN + labelWidth, y, 11);
-    y -= 24;
+    // A long name or model goes on over more lines: a warranty document keeps it whole.
+    const lines = bold.wrap(value, 11, inner - labelWidth, VALUE_LINES);
+    for (const [n, line] of lines.entries()) {
+      bold.draw(page, line, MARGIN + labelWidth, y - n * LINE_STEP, 11);
+    }
+    y -= 24 + (lines.length - 1) * LINE_STEP;
   }
 
   y -= 6;

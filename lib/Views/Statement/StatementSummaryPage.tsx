@@ -1,5 +1,5 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, useEffect, useRef, useState } from "react";
 import { useScrollKeptWhileHidden } from "../../ReuseableWidget/default/keptScroll";
 import { customAppBar, line } from "../../ReuseableWidget/default/reuseable_element";
 import { afterNextPaint } from "../../Zelk/Core/laterLog";
@@ -27,7 +27,9 @@ function Figure({ caption, value, tone }: { caption: string; value: string; tone
   return (
     <div className={`statement-figure statement-figure--${tone}`}>
       <span>{caption}</span>
-      <span className="statement-figure-value">{value}</span>
+      <span className="statement-figure-value" style={{ "--chars": value.length } as CSSProperties}>
+        {value}
+      </span>
     </div>
   );
 }

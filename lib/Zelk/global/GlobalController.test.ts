@@ -9,6 +9,7 @@ import { User } from "../model/User";
 import { currentUser } from "../session/current_user";
 import { Session } from "../session/session";
 import { SplashPage } from "../splashPage/SplashPage";
+import { SERVER_FAILED, UNREADABLE_ANSWER } from "../Utilities/failureReport";
 import { GlobalController, SIGN_OUT_LINE } from "./GlobalController";
 
 const Page = () => null;
@@ -125,6 +126,24 @@ describe("GlobalController.onFailed", () => {
     expect(currentUser() === null).toBe(signsOut);
     const pages = ZelkNavigator.stack.map((r) => (r.kind === "page" ? r.page : null));
     expect(pages).toEqual(signsOut ? [LoginPage] : [Page, Page]);
+  });
+
+  it.each([
+    [
+      "a mapping failure with its frame",
+      'Wrong kind of value for "(envelope)": expected object, found text\n\nThrowExpression\nat ResponseData.fromJson',
+      UNREADABLE_ANSWER,
+    ],
+    [
+      "the JSON reader's complaint",
+      "SyntaxError: Unexpected token 'I', \"Internal S\"... is not valid JSON",
+      UNREADABLE_ANSWER,
+    ],
+    ["no message at all", "null", SERVER_FAILED],
+    ["the app's own reason", "No Internet Connection. Please check your network and try again.", null],
+  ])("code 12004, %s: the alert says it in plain words", async (_name, message, shown) => {
+    await start().onFailed(12004, "ObjectException", message);
+    expect(dialog.mock.calls).toEqual([["Error: 12004", shown ?? message]]);
   });
 
   it.each([12004, 995])("code %i: the alert shows a page's text, at most 300 characters", async (code) => {

@@ -2,11 +2,11 @@ import type { FailureOptions } from "../Core/types";
 import { U } from "../Helper/U";
 import { tr } from "../i18n/tr";
 import { ZelkInt } from "../Utilities/extensions";
+import { plainFailureText } from "../Utilities/failureReport";
 import { failureText } from "../Utilities/failureText";
 import { SESSION_EXPIRED_MESSAGE, SIGN_OUT_LINE, signOutToLogin } from "./signOut";
 
-export { plainFailureText } from "../Utilities/failureReport";
-export { failureText };
+export { failureText, plainFailureText };
 
 /** The application-wide failure handler (`GlobalController.onFailed`): false when it dealt with the failure. */
 export async function globalFailure(code: number, message: string, opts?: FailureOptions): Promise<boolean> {
@@ -43,7 +43,9 @@ export async function globalFailure(code: number, message: string, opts?: Failur
   }
   if (code === 12004) {
     console.log("GLOBAL ERROR - ApiSetting.InternalError");
-    void U.show.nativeDialog(`Error: ${code}`, failureText(message));
+    // An answer the app could not read carries the reader's complaint and a stack frame: those go
+    // to the log and the bug report, the promoter reads plain words.
+    void U.show.nativeDialog(`Error: ${code}`, plainFailureText({ code, message }));
     return false;
   }
   return true;
