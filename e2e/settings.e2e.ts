@@ -189,8 +189,17 @@ describe("profile details and change password", () => {
     expect(demoPromoter().email).toBe("aina.rahman@example.com");
 
     await details.getByLabel("Email").fill("aina.new@example.com");
+    // On a slow line the form shows that the update is under way, in place of the old reason.
+    await page.route("**/api/profile/update", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
     await update.click();
+    await details.getByRole("progressbar", { name: "Updating" }).waitFor();
+    await expect(details.getByText("too long", { exact: false }).count()).resolves.toBe(0);
+    await shot(page, "profile-5-updating");
     await closeNotice(page, "Notice", "Profile Details Updated Successfully!");
+    await page.unroute("**/api/profile/update");
     await topScreen(page).getByRole("button", { name: "Log Out" }).waitFor();
     expect(demoPromoter().email).toBe("aina.new@example.com");
     expect(demoPromoter().phone).toBe("+60 12-345 6789");

@@ -107,6 +107,18 @@ describe("ChangePasswordController.changePassword against the reference server",
     expect(await signsIn("demo1234")).toBe(true);
   });
 
+  it("a refusal's reason goes once the form's own checks refuse the next try", async () => {
+    Zelk.onFailed = vi.fn(async () => true);
+    const c = open("not-my-password", "Secret-2025", "Secret-2025");
+    await c.changePassword();
+    expect(c.failureReason).toBe("The current password is incorrect.");
+    c.setCurrentPassword("demo1234");
+    c.setConfirmPassword("Secret-2026");
+    await c.changePassword();
+    expect(dialog.mock.calls.at(-1)).toEqual(["Warning", "New passwords does not match."]);
+    expect(c.failureReason).toBe("");
+  });
+
   it("accepted after the promoter left the screen: said, and the screen under it stays", async () => {
     const c = open("demo1234", "Secret-2025", "Secret-2025");
     const changing = c.changePassword();

@@ -32,6 +32,11 @@ export class ChangePasswordController extends ZelkController {
     return this.submission.reason;
   }
 
+  /** Sent, and no answer yet after a moment: a small indicator shows it is under way. */
+  get updating(): boolean {
+    return this.submission.slow;
+  }
+
   setCurrentPassword(text: string) {
     this.currentPassword = text;
   }
@@ -47,10 +52,12 @@ export class ChangePasswordController extends ZelkController {
     // failure after the success.
     if (this.submission.busy) return;
     if (this.currentPassword === "" || this.newPassword === "" || this.confirmPassword === "") {
+      this.submission.clear();
       await U.show.nativeDialog("Status", "Please fill in all the details");
       return;
     }
     if (this.newPassword !== this.confirmPassword) {
+      this.submission.clear();
       await U.show.nativeDialog("Warning", "New passwords does not match.");
       return;
     }

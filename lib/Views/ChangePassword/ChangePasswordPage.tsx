@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { customAppBar, customThemeButton } from "../../ReuseableWidget/default/reuseable_element";
 import { TextField } from "../../ReuseableWidget/default/TextField";
+import { Spinner } from "../../Zelk/Core/Spinner";
 import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
 import { ChangePasswordController } from "./ChangePasswordController";
 import "./change_password.css";
@@ -45,7 +46,7 @@ const ChangePasswordBody = observer(function ChangePasswordBody({ c }: { c: Chan
       {/* Enter on the keyboard sends like the button does. */}
       <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
       <p className="change-password-reason" role="status">
-        {c.failureReason}
+        {c.updating ? <Spinner label="Updating" /> : c.failureReason}
       </p>
     </form>
   );

@@ -235,6 +235,12 @@ describe("ProfileDetailsController.updateProfile against the reference server", 
     expect(server.store.promoterByUsername("demo")!.email).toBe("aina.rahman@example.com");
     expect(currentUser()?.email).toBe("aina.rahman@example.com");
     expect(userObject.read()).toBe(storedBefore);
+
+    // The next try fails the form's own check: the server's old reason no longer stands under it.
+    c.setEmail("aina@example");
+    await c.updateProfile();
+    expect(order.at(-1)).toBe("Error: Please enter valid email.");
+    expect(c.failureReason).toBe("");
   });
 
   it("opens the change-password screen above it", async () => {

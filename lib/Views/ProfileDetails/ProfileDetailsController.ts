@@ -68,6 +68,11 @@ export class ProfileDetailsController extends ZelkController {
     return this.submission.reason;
   }
 
+  /** Sent, and no answer yet after a moment: a small indicator shows it is under way. */
+  get updating(): boolean {
+    return this.submission.slow;
+  }
+
   checkFieldIsFilled(): boolean {
     return !isEmptyOrNull(this.mobileNumber) && !isEmptyOrNull(this.email);
   }
@@ -77,6 +82,7 @@ export class ProfileDetailsController extends ZelkController {
     if (this.submission.busy) return;
     const problem = contactFormProblem(this.checkFieldIsFilled(), this.email, this.mobileNumber);
     if (problem) {
+      this.submission.clear();
       await U.show.nativeDialog("Error", problem);
       return;
     }

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { customAppBar, customThemeButton } from "../../ReuseableWidget/default/reuseable_element";
 import { screenWidth } from "../../ReuseableWidget/default/screen";
 import { TextField } from "../../ReuseableWidget/default/TextField";
+import { Spinner } from "../../Zelk/Core/Spinner";
 import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
 import { currentUser } from "../../Zelk/session/current_user";
 import { ProfileDetailsController } from "./ProfileDetailsController";
@@ -55,7 +56,7 @@ const ProfileDetailsBody = observer(function ProfileDetailsBody({ c }: { c: Prof
       <div className="profile-details-button profile-details-button--update">
         {customThemeButton("Update", () => void c.updateProfile(), { width: buttonWidth })}
         <p className="profile-details-reason" role="status">
-          {c.failureReason}
+          {c.updating ? <Spinner label="Updating" /> : c.failureReason}
         </p>
       </div>
 

@@ -1,17 +1,29 @@
 import { action, makeObservable, observable } from "mobx";
+import { delay } from "../Core/delay";
 import { plainFailureText } from "./failureReport";
+
+/** A submission still under way after this long shows that it is. */
+export const SUBMISSION_PROGRESS_AFTER_MS = 300;
 
 /**
  * A form's submission: one at a time (a second tap while the first is under way would send twice
- * and report twice), and why the server refused the last one.
+ * and report twice), whether it is taking a while, and why the server refused the last one.
  */
 export class Submission {
   /** The server's reason for refusing the last attempt, readable and short; "" when none. */
   reason = "";
+  /** Under way for longer than SUBMISSION_PROGRESS_AFTER_MS: the form shows a small indicator. */
+  slow = false;
   private sending = false;
+  private attempts = 0;
 
   constructor() {
-    makeObservable<Submission, "setReason">(this, { reason: observable, setReason: action });
+    makeObservable<Submission, "setReason" | "setSlow">(this, {
+      reason: observable,
+      slow: observable,
+      setReason: action,
+      setSlow: action,
+    });
   }
 
   get busy(): boolean {
@@ -22,11 +34,17 @@ export class Submission {
   async run(send: () => Promise<void>): Promise<void> {
     if (this.sending) return;
     this.sending = true;
+    const attempt = ++this.attempts;
+    // An earlier attempt's timer finds another attempt (or none) under way and leaves it be.
+    void delay(SUBMISSION_PROGRESS_AFTER_MS).then(() => {
+      if (this.sending && attempt === this.attempts) this.setSlow(true);
+    });
     try {
       this.setReason("");
       await send();
     } finally {
       this.sending = false;
+      this.setSlow(false);
     }
   }
 
@@ -35,7 +53,16 @@ export class Submission {
     this.setReason(plainFailureText({ code, message }));
   }
 
+  /** The form's own checks failed: a reason from an earlier attempt no longer applies. */
+  clear(): void {
+    this.setReason("");
+  }
+
   private setReason(text: string): void {
     this.reason = text;
+  }
+
+  private setSlow(value: boolean): void {
+    this.slow = value;
   }
 }
