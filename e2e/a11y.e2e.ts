@@ -137,6 +137,25 @@ describe("dialogs by keyboard", () => {
   });
 });
 
+describe("pages by keyboard", () => {
+  it("a page opened starts Tab at its header; back gives the focus to the control that opened it", async () => {
+    const page = await openApp();
+    await signIn(page);
+    await closeAnnouncements(page);
+    await page.getByRole("button", { name: "Settings" }).click();
+    const profile = topScreen(page).getByRole("button", { name: "Profile" });
+    await profile.focus();
+    await page.keyboard.press("Enter");
+    await topScreen(page).getByRole("heading", { name: "Profile Details" }).waitFor();
+    await page.keyboard.press("Tab");
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? "");
+    await expect.poll(focused).toBe("Back");
+    await page.keyboard.press("Enter");
+    await topScreen(page).getByRole("button", { name: "Log Out" }).waitFor();
+    await expect.poll(() => profile.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+});
+
 /** No sideways scrolling, and no visible text that reaches past the screen's edges. */
 async function expectReflow(page: Page, name: string): Promise<void> {
   // The screenshot first: it waits for the screen's animations (a tab sliding in) to end.
@@ -239,6 +258,11 @@ async function sweep(page: Page, prefix: string): Promise<void> {
   await page.getByRole("button", { name: "New warranty" }).click();
   await screen().getByRole("heading", { name: "NEW WARRANTY" }).waitFor();
   await expectReflow(page, `${prefix}-new-warranty`);
+  // All 15 digits of an IMEI in sight, the check digit too.
+  const imei = screen().getByLabel("IMEI No", { exact: true });
+  await imei.fill("352099000000014");
+  await expect(imei.evaluate((el) => el.scrollWidth - el.clientWidth)).resolves.toBeLessThanOrEqual(0);
+  await imei.fill("");
   await back("STATEMENT");
 
   await page.getByRole("button", { name: "Settings" }).click();

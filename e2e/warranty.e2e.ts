@@ -298,4 +298,35 @@ describe("new warranty", () => {
     await page.waitForTimeout(500);
     await expect(page.getByText("Unfinished warranty").count()).resolves.toBe(0);
   });
+
+  it("closed while SUBMIT waited and the server took the sale: not offered again, its receipt bar instead", async () => {
+    const page = await openNewWarranty();
+    const imei = unsoldImei();
+    await lookUp(page, imei);
+    await fill(page, {
+      Invoice: "INV-reload",
+      Name: "Nur Aisyah",
+      "Phone Number": "0123456789",
+      Email: "nur@example.com",
+    });
+    // The server stores the sale; its answer never reaches the page, which is reloaded meanwhile.
+    let stored!: () => void;
+    const reached = new Promise<void>((resolve) => {
+      stored = resolve;
+    });
+    await page.route("**/api/sales/add", async (route) => {
+      await route.fetch();
+      stored();
+    });
+    await topScreen(page).getByRole("button", { name: "SUBMIT" }).click();
+    await reached;
+    await page.unroute("**/api/sales/add");
+    await page.reload();
+    await closeAnnouncements(page);
+    const receipt = page.getByRole("status").filter({ hasText: "Warranty added for" });
+    await receipt.waitFor();
+    await expect(page.getByText("Unfinished warranty").count()).resolves.toBe(0);
+    const sales = (await statementToday(stack.url)).filter((sale) => sale.invoice_no === "INV-reload");
+    expect(sales).toHaveLength(1);
+  });
 });

@@ -47,7 +47,7 @@ describe("sanitizeDescription", () => {
       '<ul><li>one</li></ul><ol><li>two</li></ol><a href="https://quelm.example/x">more</a>' +
       '<img src="https://cdn.example/p.png" alt="Phone">';
     expect(clean(html)).toBe(
-      "<h3>New</h3><p>The <strong>Nova</strong> and <b>Aero</b>, <em>now</em> <i>here</i>.</p>" +
+      '<h3 aria-level="2">New</h3><p>The <strong>Nova</strong> and <b>Aero</b>, <em>now</em> <i>here</i>.</p>' +
         '<ul><li>one</li></ul><ol><li>two</li></ol><a href="https://quelm.example/x" rel="noopener noreferrer">more</a>' +
         '<img src="https://cdn.example/p.png" alt="Phone">',
     );
@@ -57,6 +57,18 @@ describe("sanitizeDescription", () => {
     expect(clean('<img src="media/p.png"><a href="/terms">terms</a>')).toBe(
       `<img src="${API}/media/p.png" alt=""><a href="${API}/terms" rel="noopener noreferrer">terms</a>`,
     );
+  });
+
+  it.each([
+    [
+      "h3 and h4",
+      "<h3>A</h3><h4>B</h4><h3>C</h3>",
+      '<h3 aria-level="2">A</h3><h4 aria-level="3">B</h4><h3 aria-level="2">C</h3>',
+    ],
+    ["an h1 of its own", "<h1>A</h1><h2>B</h2>", '<h1 aria-level="2">A</h1><h2 aria-level="3">B</h2>'],
+    ["h2 already", "<h2>A</h2><p>x</p>", "<h2>A</h2><p>x</p>"],
+  ])("reads headings (%s) from one level below the screen's title", (_name, html, expected) => {
+    expect(clean(html)).toBe(expected);
   });
 
   it("keeps a picture pasted into the text", () => {

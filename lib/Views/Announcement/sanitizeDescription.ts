@@ -38,7 +38,7 @@ DOMPurify.addHook("afterSanitizeAttributes", (node) => {
  */
 export function sanitizeDescription(html: string, apiBase: string): string {
   base = apiBase.replace(/\/+$/, "");
-  return DOMPurify.sanitize(html, {
+  const clean = DOMPurify.sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: [
       "style",
@@ -56,4 +56,23 @@ export function sanitizeDescription(html: string, apiBase: string): string {
     // draw a screen of its own.
     FORBID_ATTR: ["style", "srcset", "class", "id"],
   });
+  return headingsBelowTitle(clean);
+}
+
+/**
+ * The description's headings, as a screen reader hears them, start one level below the screen's
+ * title (level 2) and keep their steps: an author's h3 right under the h1 would skip a level.
+ * They look as the author wrote them.
+ */
+function headingsBelowTitle(html: string): string {
+  if (!/<h[1-6][\s>]/i.test(html)) return html;
+  const template = document.createElement("template");
+  template.innerHTML = html;
+  const headings = [...template.content.querySelectorAll("h1, h2, h3, h4, h5, h6")];
+  const levelOf = (el: Element) => Number(el.tagName[1]);
+  const shift = 2 - Math.min(...headings.map(levelOf));
+  if (shift === 0) return html;
+  for (const heading of headings)
+    heading.setAttribute("aria-level", String(Math.min(6, levelOf(heading) + shift)));
+  return template.innerHTML;
 }

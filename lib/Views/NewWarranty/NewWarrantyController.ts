@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable } from "mobx";
 import { Api } from "../../Zelk/Api/Api";
 import { closePageOf } from "../../Zelk/Core/closePage";
+import { delay } from "../../Zelk/Core/delay";
 import type { FailureOptions } from "../../Zelk/Core/types";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { U } from "../../Zelk/Helper/U";
@@ -20,6 +21,7 @@ import { chooseScannedCode, imeiCheckDigitHint, isValidImei } from "../../Zelk/U
 import { contactFormProblem } from "../../Zelk/Utilities/validators";
 import type { ReceiptSale } from "../Share/receipt";
 import { offerToKeep, type TypedSale, typedSaleOf } from "../Waiting/keep";
+import { classify } from "../Waiting/saleSender";
 import { clearDraft, clearDraftOf, holdFormLock, saveDraft } from "./draft";
 import { FocusNode } from "./FocusNode";
 
@@ -30,10 +32,10 @@ export const SCAN_OPTIONS: ScanOptions = {
   continuous: false,
 };
 
-export type WarrantyField = "imei" | "invoice" | "customerName" | "phoneNumber" | "email";
+/** The longest SUBMIT waits for the draft's "sending" mark to be written. */
+const MARK_WAIT_MS = 500;
 
-/** How long after the last change the form's fields are kept on the phone. */
-export const DRAFT_SAVE_MS = 400;
+export type WarrantyField = "imei" | "invoice" | "customerName" | "phoneNumber" | "email";
 
 export class NewWarrantyController extends ZelkController {
   static readonly logName = "NewWarrantyController";
@@ -53,7 +55,12 @@ export class NewWarrantyController extends ZelkController {
   private submitting = false;
   /** The promoter the form is typed for: its draft is theirs. */
   private readonly owner = Session.user?.userID;
-  private draftTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The draft's write under way, if any. */
+  private saving: Promise<void> | null = null;
+  /** A field changed since the draft was last written. */
+  private unsaved = false;
+  /** SUBMIT sent the sale and no refusal has come back: the draft says so. */
+  private sending = false;
   /** From the start of the screen until it closes. */
   private drafting = false;
   private releaseForm: () => void = () => {};
@@ -113,17 +120,21 @@ export class NewWarrantyController extends ZelkController {
     this.releaseForm = holdFormLock();
   }
 
-  /** What is typed is kept on the phone as it changes, in case the app is closed under the form. */
+  /**
+   * What is typed is kept on the phone as it changes, in case the app is closed (or the page
+   * reloaded) under the form: written at once, and changes made while a write is under way are
+   * written straight after it.
+   */
   private fieldsChanged(): void {
     if (!this.drafting) return;
-    clearTimeout(this.draftTimer);
-    this.draftTimer = setTimeout(() => this.keepDraft(), DRAFT_SAVE_MS);
+    this.unsaved = true;
+    if (!this.saving) this.keepDraft();
   }
 
   /** Going to the background: what was typed since the last save is kept now. */
   override onPaused(): void {
     super.onPaused();
-    if (this.draftTimer !== undefined) this.keepDraft();
+    if (this.unsaved) this.keepDraft();
   }
 
   override onClose(): void {
@@ -132,7 +143,7 @@ export class NewWarrantyController extends ZelkController {
     if (Session.user) {
       // Closed by the promoter (back, or the sale added or kept to send later): the draft goes.
       void this.dropDraft();
-    } else if (this.draftTimer !== undefined) {
+    } else if (this.unsaved) {
       // Signed out under the form (an expired session, say): the draft waits for their next sign-in.
       this.keepDraft();
     }
@@ -146,18 +157,29 @@ export class NewWarrantyController extends ZelkController {
   /** Stops keeping what is typed and deletes the draft, unless another form left it (this one stayed empty). */
   private async dropDraft(): Promise<void> {
     this.drafting = false;
-    clearTimeout(this.draftTimer);
-    this.draftTimer = undefined;
+    this.unsaved = false;
+    // Deleted after any write under way: the store takes them in the order asked.
     if (!this.draftIsMine) return;
     await clearDraft();
   }
 
+  /** Writes the mark into the draft; a store slow to answer does not hold up the sale for long. */
+  private async markSending(sending: boolean): Promise<void> {
+    this.sending = sending;
+    if (!this.drafting) return;
+    this.keepDraft();
+    await Promise.race([this.saving, delay(MARK_WAIT_MS)]);
+  }
+
   private keepDraft(): void {
-    clearTimeout(this.draftTimer);
-    this.draftTimer = undefined;
     if (this.closed || this.owner === undefined) return;
+    this.unsaved = false;
     this.draftIsMine = true;
-    void saveDraft(this.owner, this.typedSale());
+    const saving = saveDraft(this.owner, this.typedSale(), new Date(), this.sending).finally(() => {
+      if (this.saving === saving) this.saving = null;
+      if (this.unsaved && this.drafting && !this.saving) this.keepDraft();
+    });
+    this.saving = saving;
   }
 
   /**
@@ -251,6 +273,9 @@ export class NewWarrantyController extends ZelkController {
     this.isLoading(true);
     const capture = new FailureCapture(this.failureHook);
     const stillTheirs = samePromoter();
+    // Marked before it goes: an app closed before the answer checks the statement at its next
+    // start rather than offer a sale the server may hold already.
+    await this.markSending(true);
     const added = await Api.submitNewWarranty(
       this.invoice,
       this.amount,
@@ -278,6 +303,9 @@ export class NewWarrantyController extends ZelkController {
       closePageOf(this, this.registeredSale());
       return;
     }
+    // Refused, or never sent: the draft is a plain one again (no answer: the server may hold it).
+    const outcome = capture.failure ? classify(capture.failure) : null;
+    if (outcome && !(outcome.kind === "retry" && outcome.unsure)) await this.markSending(false);
     await this.tellSubmitFailure(capture.failure);
     // No connection: the sale can wait on the phone.
     if (await offerToKeep(this.typedSale(), capture.failure)) closePageOf(this);

@@ -117,6 +117,8 @@ describe("NewWarrantyPage", () => {
     });
     expect(screen.getByTestId("loading-overlay")).toBeTruthy();
     fireEvent.click(submit);
+    // Sent once the draft says it is on its way.
+    await waitFor(() => expect(send).toHaveBeenCalled());
     await act(async () => answer(true));
     await waitFor(() => expect(screen.getByRole("dialog", { name: "Info" })).toBeTruthy());
     expect(send).toHaveBeenCalledTimes(1);

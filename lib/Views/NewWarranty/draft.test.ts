@@ -1,16 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePlatform } from "../../testing/harness";
 import { captureConsole } from "../../testing/test_support";
+import { Api } from "../../Zelk/Api/Api";
 import { ZelkNavigator } from "../../Zelk/Core/navigation";
 import { Registry } from "../../Zelk/Core/registry";
+import type { FailureHook } from "../../Zelk/Core/types";
 import { U } from "../../Zelk/Helper/U";
+import { History } from "../../Zelk/model/History";
+import { HistoryListing } from "../../Zelk/model/HistoryListing";
+import { Product } from "../../Zelk/model/Product";
 import { User } from "../../Zelk/model/User";
 import { Session } from "../../Zelk/session/session";
 import { TabBarController } from "../TabBar/TabBarController";
 import type { TypedSale } from "../Waiting/keep";
 import { clearDraft, DRAFT_STORE, holdFormLock, readDraft, saveDraft } from "./draft";
 import { NewWarrantyBinding } from "./NewWarrantyBinding";
-import { DRAFT_SAVE_MS, NewWarrantyController } from "./NewWarrantyController";
+import { NewWarrantyController } from "./NewWarrantyController";
 import { NewWarrantyPage } from "./NewWarrantyPage";
 
 const PROMOTER = 17;
@@ -29,7 +34,7 @@ const BLANK: TypedSale = { ...SALE, imei: "", invoice: "", customerName: "", mod
 
 const stored = () => fakePlatform.sealedTexts.get(DRAFT_STORE);
 const Tabs = () => null;
-const settle = () => new Promise((resolve) => setTimeout(resolve, DRAFT_SAVE_MS + 50));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 beforeEach(async () => {
   captureConsole();
@@ -78,21 +83,50 @@ describe("the new-warranty form's draft", () => {
     return Registry.find(NewWarrantyController);
   }
 
-  it("is written shortly after typing, at once when the app goes to the background, and only then", async () => {
+  it("is written as it is typed, changes made during a write straight after it, in the sealed store only", async () => {
+    const write = vi.spyOn(fakePlatform.sealed, "write");
     const c = open();
-    c.setField("customerName", "Aisyah");
-    expect(stored()).toBeUndefined();
-    await settle();
-    expect(JSON.parse(stored()!).sale.customerName).toBe("Aisyah");
-    c.setField("invoice", "INV-9");
-    c.onPaused();
-    // Well before the timer's write.
-    await vi.waitFor(() => expect(JSON.parse(stored()!).sale.invoice).toBe("INV-9"), {
-      timeout: DRAFT_SAVE_MS / 4,
+    // A page reloaded a moment after the last key keeps it: nothing waits for typing to stop.
+    c.setField("customerName", "A");
+    await vi.waitFor(() => expect(JSON.parse(stored()!).sale.customerName).toBe("A"), {
+      timeout: 200,
+      interval: 5,
     });
+    write.mockClear();
+    for (const text of ["Ai", "Ais", "Aisy", "Aisyah"]) c.setField("customerName", text);
+    c.setField("invoice", "INV-9");
+    await settle();
+    expect(JSON.parse(stored()!).sale).toMatchObject({ customerName: "Aisyah", invoice: "INV-9" });
+    // One write under way and one with all that came meanwhile, not one per key.
+    expect(write.mock.calls.length).toBeLessThanOrEqual(2);
     expect(JSON.parse(stored()!).ownerId).toBe(PROMOTER);
-    // Only the sealed store holds it: nothing of it in the plain one.
     expect(JSON.stringify([...fakePlatform.stored.values()])).not.toContain("Aisyah");
+  });
+
+  it.each([
+    ["a refusal takes the mark off", 400, "This device has already been registered.", undefined],
+    ["no reply keeps it: the server may hold the sale", -1, "no reply", true],
+  ])("says 'sending' while SUBMIT waits for its answer; %s", async (_name, code, message, after) => {
+    vi.spyOn(U.show, "nativeDialog").mockResolvedValue(undefined);
+    vi.spyOn(U.show, "choiceDialog").mockResolvedValue(false);
+    const c = open(SALE);
+    c.setField("phoneNumber", "0123456789");
+    c.setField("email", "aisyah@example.com");
+    let answer: (added: boolean) => void = () => {};
+    let hook: FailureHook = async () => true;
+    const send = vi.spyOn(Api, "submitNewWarranty").mockImplementation((...args) => {
+      hook = args[6];
+      return new Promise<boolean>((resolve) => (answer = resolve));
+    });
+    const submitted = c.sumbit();
+    await vi.waitFor(() => expect(send).toHaveBeenCalled());
+    expect(JSON.parse(stored()!)).toMatchObject({ sending: true, sale: { email: "aisyah@example.com" } });
+    await hook(code, "", message);
+    answer(false);
+    await submitted;
+    await settle();
+    expect(JSON.parse(stored()!).sending).toBe(after);
+    expect(ZelkNavigator.topPage?.page).toBe(NewWarrantyPage);
   });
 
   it("goes when the promoter closes the form, and stays when a sign-out closes it", async () => {
@@ -200,6 +234,39 @@ describe("the tab shell's bar of an unfinished sale", () => {
     release();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect((await shell()).draft?.sale).toEqual(SALE);
+  });
+
+  it.each([
+    ["the statement lists it: no offer, the receipt bar instead", true, null, true],
+    ["the statement does not list it: offered", false, SALE, false],
+    ["the check fails: offered", "fails", SALE, false],
+  ] as const)("a sale closed while SUBMIT waited, %s", async (_name, listed, offered, receipt) => {
+    await saveDraft(PROMOTER, SALE, new Date(), true);
+    const search = vi.spyOn(Api, "onSearch").mockImplementation(async (_from, _to, hook) => {
+      if (listed === "fails") {
+        await hook(-1, "", "no reply");
+        return null;
+      }
+      const other = new HistoryListing({ invoice_no: "INV-1", product: new Product({ imeiNo1: SALE.imei }) });
+      const mine = new HistoryListing({
+        invoice_no: SALE.invoice,
+        product: new Product({ imeiNo1: SALE.imei }),
+      });
+      return new History({ data: listed ? [other, mine] : [other] });
+    });
+    const c = await shell();
+    await vi.waitFor(() => expect(search).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(c.draft?.sale ?? null).toEqual(offered);
+    expect(c.receiptSale?.imei ?? null).toBe(receipt ? SALE.imei : null);
+    expect(stored() === undefined).toBe(receipt);
+  });
+
+  it("a plain draft is offered without asking the server", async () => {
+    await saveDraft(PROMOTER, SALE);
+    const search = vi.spyOn(Api, "onSearch");
+    expect((await shell()).draft?.sale).toEqual(SALE);
+    expect(search).not.toHaveBeenCalled();
   });
 
   it("offers nothing of another promoter's", async () => {

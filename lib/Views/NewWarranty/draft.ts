@@ -18,6 +18,8 @@ export interface WarrantyDraft {
   /** When it was last written (ISO text). */
   savedAt: string;
   sale: TypedSale;
+  /** SUBMIT had sent it and no refusal came back: the server may hold it already. */
+  sending?: true;
 }
 
 /** The fields the promoter types: a form with none of them filled keeps no draft. */
@@ -37,9 +39,18 @@ function inTurn<T>(failed: string, fallback: T, operation: () => Promise<T>): Pr
   });
 }
 
-/** Keeps the form's fields for `ownerId`; a blank form deletes what was kept. */
-export function saveDraft(ownerId: number, sale: TypedSale, now = new Date()): Promise<void> {
+/**
+ * Keeps the form's fields for `ownerId`, marked `sending` while SUBMIT may have reached the
+ * server; a blank form deletes what was kept.
+ */
+export function saveDraft(
+  ownerId: number,
+  sale: TypedSale,
+  now = new Date(),
+  sending = false,
+): Promise<void> {
   const kept: WarrantyDraft = { ownerId, savedAt: now.toISOString(), sale: typedSaleOf(sale) };
+  if (sending) kept.sending = true;
   return inTurn("kept", undefined, () =>
     isBlankSale(sale)
       ? Platform.sealed.remove(DRAFT_STORE)
@@ -111,8 +122,10 @@ function parseDraft(text: string): WarrantyDraft | null {
     return null;
   }
   if (json === null || typeof json !== "object") return null;
-  const { ownerId, savedAt, sale } = json as Record<string, unknown>;
+  const { ownerId, savedAt, sale, sending } = json as Record<string, unknown>;
   if (typeof ownerId !== "number" || typeof savedAt !== "string") return null;
   if (!isTypedSale(sale)) return null;
-  return { ownerId, savedAt, sale: typedSaleOf(sale) };
+  const draft: WarrantyDraft = { ownerId, savedAt, sale: typedSaleOf(sale) };
+  if (sending === true) draft.sending = true;
+  return draft;
 }

@@ -1,21 +1,51 @@
 import { action, makeObservable, observable } from "mobx";
+import { Api, todayForServer } from "../../Zelk/Api/Api";
 import { delay } from "../../Zelk/Core/delay";
 import { ZelkNavigator } from "../../Zelk/Core/navigation";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { Zelk } from "../../Zelk/Core/zelk";
 import { U } from "../../Zelk/Helper/U";
 import { Session } from "../../Zelk/session/session";
-import { clearDraft, readDraft, readDraftAtStart, type WarrantyDraft } from "../NewWarranty/draft";
+import { formatDateTime } from "../../Zelk/Utilities/formatDateTime";
+import {
+  clearDraft,
+  clearDraftOf,
+  readDraft,
+  readDraftAtStart,
+  type WarrantyDraft,
+} from "../NewWarranty/draft";
 import { NewWarrantyBinding } from "../NewWarranty/NewWarrantyBinding";
 import { NewWarrantyPage } from "../NewWarranty/NewWarrantyPage";
 import type { ReceiptSale } from "../Share/receipt";
 import { shareReceipt } from "../Share/shareFile";
 import type { TypedSale } from "../Waiting/keep";
+import { holds } from "../Waiting/saleSender";
 import { startSending, stopSending } from "../Waiting/sending";
 
 export const PAGE_MOVE_MS = 500;
 /** How long the receipt bar stays after a registration. */
 export const RECEIPT_BAR_MS = 10_000;
+
+/** Whether the statement of the draft's day lists it; a check that fails says no (it is offered). */
+async function registeredMeanwhile(draft: WarrantyDraft): Promise<boolean> {
+  const day = todayForServer(new Date(draft.savedAt));
+  // Nothing of this check is shown: a failure only means the sale is offered as usual.
+  const history = await Api.onSearch(day, day, async () => false).catch(() => null);
+  return holds(history, draft.sale);
+}
+
+function receiptOfDraft(draft: WarrantyDraft): ReceiptSale {
+  const { sale } = draft;
+  return {
+    date: formatDateTime(draft.savedAt),
+    invoice: sale.invoice,
+    model: sale.model,
+    imei: sale.imei,
+    amount: sale.amount,
+    customerName: sale.customerName,
+    customerPhone: sale.phoneNumber,
+  };
+}
 
 export class TabBarController extends ZelkController {
   static readonly logName = "TabBarController";
@@ -58,6 +88,13 @@ export class TabBarController extends ZelkController {
     if (!user) return;
     const draft = await (atStart ? readDraftAtStart : readDraft)(user.userID);
     if (read !== this.draftReads || this.closed || Session.user !== user) return;
+    if (draft?.sending && (await registeredMeanwhile(draft))) {
+      if (read !== this.draftReads || this.closed || Session.user !== user) return;
+      // The app was closed while SUBMIT waited for its answer, and the server took the sale.
+      await clearDraftOf(user.userID, draft.sale);
+      this.showReceiptBar(receiptOfDraft(draft));
+      return;
+    }
     // Nothing is offered over an open form: it writes the one draft there is.
     this.setDraft(ZelkNavigator.topPage?.page === NewWarrantyPage ? null : draft);
   }

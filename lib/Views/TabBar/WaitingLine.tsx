@@ -6,8 +6,8 @@ import { WaitingSales, waitingLineText } from "../Waiting/waitingSales";
 
 /** While sales wait on the phone: how many, and a way to the list. */
 export const WaitingLine = observer(function WaitingLine() {
-  const count = WaitingSales.count;
-  if (count === 0) return null;
+  const { sales } = WaitingSales;
+  if (sales.length === 0) return null;
   return (
     <div role="status" className="tabbar-waiting">
       <button
@@ -16,7 +16,7 @@ export const WaitingLine = observer(function WaitingLine() {
         onClick={() => void ZelkNavigator.push(WaitingPage, new WaitingBinding())}
       >
         <span className="tabbar-waiting-dot" aria-hidden="true" />
-        {waitingLineText(count)}
+        {waitingLineText(sales)}
       </button>
     </div>
   );

@@ -10,6 +10,8 @@ export function stateText(sale: WaitingSale, sendingId: string | null): string {
   return "Waiting";
 }
 
+export const NOT_SENT_YET = "Not sent yet. It is sent as soon as the connection is back.";
+
 /** The sales kept on the phone, with "Send now" and "Delete" for each. */
 export class WaitingController extends ZelkController {
   static readonly logName = "WaitingController";
@@ -27,8 +29,11 @@ export class WaitingController extends ZelkController {
     return WaitingSales.sendingId;
   }
 
+  /** Sends it now; one that is still waiting afterwards (no connection, say) says so. */
   async sendNow(id: string): Promise<void> {
     await activeSender()?.sendNow(id);
+    if (this.closed) return;
+    if (WaitingSales.find(id)?.state === "waiting") U.show.toast(NOT_SENT_YET);
   }
 
   /** Asks first; back or Escape keeps the sale. */

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ZelkNavigator } from "../../Zelk/Core/navigation";
 import { RootNavigator } from "../../Zelk/Core/RootNavigator";
 import { DevicePreferences } from "../../Zelk/Helper/DevicePreferences";
+import { U } from "../../Zelk/Helper/U";
 import { User } from "../../Zelk/model/User";
 import { Session } from "../../Zelk/session/session";
 import { WaitingLine } from "../TabBar/WaitingLine";
@@ -11,6 +12,7 @@ import { keepSale, type TypedSale } from "./keep";
 import { SaleSender } from "./saleSender";
 import * as sending from "./sending";
 import { WaitingBinding } from "./WaitingBinding";
+import { NOT_SENT_YET } from "./WaitingController";
 import { WaitingPage } from "./WaitingPage";
 import { WaitingSales } from "./waitingSales";
 
@@ -43,11 +45,18 @@ const cards = () => screen.queryAllByRole("listitem");
 
 describe("the waiting line", () => {
   it.each([
-    [0, null],
-    [1, "1 sale waiting to be sent"],
-    [3, "3 sales waiting to be sent"],
-  ])("with %i waiting shows %s", async (n, text) => {
-    for (let i = 0; i < n; i++) await keepSale(sale(i), null);
+    [0, 0, null],
+    [1, 0, "1 sale waiting to be sent"],
+    [3, 0, "3 sales waiting to be sent"],
+    // Refused ones will not go by themselves: they are told apart.
+    [0, 1, "1 sale not sent: please check"],
+    [0, 2, "2 sales not sent: please check"],
+    [1, 2, "1 sale waiting to be sent, 2 not sent"],
+  ])("with %i waiting and %i refused shows %s", async (n, refused, text) => {
+    for (let i = 0; i < n + refused; i++) await keepSale(sale(i), null);
+    for (const kept of WaitingSales.sales.slice(n)) {
+      await WaitingSales.update(kept.id, { state: "refused", reason: "IMEI number not found." });
+    }
     render(<WaitingLine />);
     const status = screen.queryByRole("status");
     expect(status?.textContent ?? null).toBe(text);
@@ -100,13 +109,24 @@ describe("Waiting to be sent", () => {
     expect(cards()).toHaveLength(left);
   });
 
-  it("Send now hands the sale to the sender", async () => {
+  it.each([
+    ["sent: nothing more is said", "sent", null],
+    ["refused: its card says why", "refused", null],
+    ["still waiting (no connection): a toast says so", "waiting", NOT_SENT_YET],
+  ] as const)("Send now hands the sale to the sender; %s", async (_name, after, told) => {
     await keepSale(sale(1), null);
+    const id = WaitingSales.sales[0].id;
     const sender = new SaleSender();
-    const sendNow = vi.spyOn(sender, "sendNow").mockResolvedValue();
+    const sendNow = vi.spyOn(sender, "sendNow").mockImplementation(async () => {
+      if (after === "sent") await WaitingSales.remove(id);
+      if (after === "refused")
+        await WaitingSales.update(id, { state: "refused", reason: "IMEI number not found." });
+    });
     vi.spyOn(sending, "activeSender").mockReturnValue(sender);
+    const toast = vi.spyOn(U.show, "toast");
     await showPage();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Send now" })));
-    expect(sendNow).toHaveBeenCalledWith(WaitingSales.sales[0].id);
+    expect(sendNow).toHaveBeenCalledWith(id);
+    expect(toast.mock.calls).toEqual(told ? [[told]] : []);
   });
 });

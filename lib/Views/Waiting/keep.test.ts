@@ -3,7 +3,7 @@ import { U } from "../../Zelk/Helper/U";
 import { User } from "../../Zelk/model/User";
 import { Platform } from "../../Zelk/Platform";
 import { Session } from "../../Zelk/session/session";
-import { NOT_KEPT_MESSAGE, offerToKeep, type TypedSale } from "./keep";
+import { NOT_KEPT_MESSAGE, OFFER_AFTER_MS, offerToKeep, type TypedSale } from "./keep";
 import { NO_CONNECTION_MESSAGE } from "./saleSender";
 import { WaitingSales } from "./waitingSales";
 
@@ -55,5 +55,20 @@ describe("the offer after SUBMIT failed", () => {
     await expect(offerToKeep(typed, { code: -1, message: "" })).resolves.toBe(false);
     expect(told).toHaveBeenCalledWith("Error", NOT_KEPT_MESSAGE);
     expect(WaitingSales.count).toBe(0);
+  });
+
+  it("comes a moment after the Error dialog, so a double tap on its OK chooses nothing", async () => {
+    vi.useFakeTimers();
+    try {
+      const ask = vi.spyOn(U.show, "choiceDialog").mockResolvedValue(false);
+      const offered = offerToKeep(typed, { code: -1, message: "" });
+      await vi.advanceTimersByTimeAsync(150);
+      expect(ask).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(OFFER_AFTER_MS);
+      expect(ask).toHaveBeenCalledTimes(1);
+      await expect(offered).resolves.toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { todayForServer } from "../../Zelk/Api/Api";
+import { delay } from "../../Zelk/Core/delay";
 import { U } from "../../Zelk/Helper/U";
 import { Session } from "../../Zelk/session/session";
 import { type Failure, isNoConnection, isUnreachable } from "./saleSender";
@@ -63,6 +64,9 @@ export async function keepSale(typed: TypedSale, failure: Failure | null, now = 
   });
 }
 
+/** The pause between the "Error" dialog and the offer. */
+export const OFFER_AFTER_MS = 350;
+
 export const NOT_KEPT_MESSAGE = "The sale could not be saved on the phone. Please try again.";
 
 /**
@@ -71,6 +75,9 @@ export const NOT_KEPT_MESSAGE = "The sale could not be saved on the phone. Pleas
  */
 export async function offerToKeep(typed: TypedSale, failure: Failure | null): Promise<boolean> {
   if (!isUnreachable(failure)) return false;
+  // It follows the "Error" dialog, its "Save" where that dialog's OK was: a moment between the two
+  // keeps a double tap on OK from choosing for the promoter.
+  await delay(OFFER_AFTER_MS);
   const save = await U.show.choiceDialog({
     title: "No connection",
     message: "Save this sale on the phone and send it when you are back online?",

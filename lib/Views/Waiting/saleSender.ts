@@ -59,7 +59,8 @@ export function classify(f: Failure): Outcome {
 }
 
 /** Whether a statement lists the sale (its invoice and device). */
-function holds(history: History | null, sale: WaitingSale): boolean {
+/** The statement lists the sale (its invoice with its IMEI). */
+export function holds(history: History | null, sale: Pick<WaitingSale, "invoice" | "imei">): boolean {
   return (
     history?.data.some(
       (listed) => listed.invoice_no === sale.invoice && listed.product?.imeiNo1 === sale.imei,

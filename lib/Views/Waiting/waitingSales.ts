@@ -163,7 +163,16 @@ class WaitingSalesStore {
 
 export const WaitingSales = new WaitingSalesStore();
 
-/** "1 sale waiting to be sent" / "N sales waiting to be sent". */
-export function waitingLineText(count: number): string {
-  return count === 1 ? "1 sale waiting to be sent" : `${count} sales waiting to be sent`;
+const sales = (n: number) => (n === 1 ? "1 sale" : `${n} sales`);
+
+/**
+ * The tabs' line for the kept sales: "1 sale waiting to be sent" / "N sales waiting to be sent";
+ * refused ones wait for the promoter, not for the connection, and are told apart.
+ */
+export function waitingLineText(list: readonly Pick<WaitingSale, "state">[]): string {
+  const refused = list.filter((sale) => sale.state === "refused").length;
+  const waiting = list.length - refused;
+  if (refused === 0) return `${sales(waiting)} waiting to be sent`;
+  if (waiting === 0) return `${sales(refused)} not sent: please check`;
+  return `${sales(waiting)} waiting to be sent, ${refused} not sent`;
 }

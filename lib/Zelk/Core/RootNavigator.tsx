@@ -60,11 +60,12 @@ function opener(): Element | null {
 }
 
 /** Gives the focus back to the control that had it when the dialog opened, if it is still there. */
-function giveFocusBack(control: Element | null) {
-  if (!(control instanceof HTMLElement) || !control.isConnected || control === document.body) return;
+function giveFocusBack(control: Element | null): boolean {
+  if (!(control instanceof HTMLElement) || !control.isConnected || control === document.body) return false;
   // Not into a page that is no longer shown.
-  if (control.closest("[inert], [hidden]")) return;
+  if (control.closest("[inert], [hidden]")) return false;
   control.focus({ preventScroll: true });
+  return document.activeElement === control;
 }
 
 /** The toast bar. It is drawn in the topmost open dialog while there is one: outside it all is inert. */
@@ -163,11 +164,49 @@ const DialogView = observer(function DialogView({
   );
 });
 
+/**
+ * A page shown takes the focus, so that Tab and a screen reader start at its top (its header)
+ * rather than where the page under it left off; a page shown again gives it back to the control
+ * that last had it there (the row or button that opened the page above).
+ */
+function usePageFocus(visible: boolean) {
+  const ref = useRef<HTMLDivElement>(null);
+  const lastInPage = useRef<Element | null>(null);
+  const shownBefore = useRef(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !visible) return;
+    const again = shownBefore.current;
+    shownBefore.current = true;
+    const active = document.activeElement;
+    // A control of the page took it already.
+    if (active && active !== el && el.contains(active)) return;
+    if (again && giveFocusBack(lastInPage.current)) return;
+    // Focusable only for this: a later click on the page's blank parts must not take the focus
+    // to the page as a whole (Tab would start over from its top).
+    el.tabIndex = -1;
+    el.addEventListener("blur", () => el.removeAttribute("tabindex"), { once: true });
+    el.focus({ preventScroll: true });
+  }, [visible]);
+  const noteFocusIn = (event: { target: EventTarget }) => {
+    if (event.target instanceof Element && event.target !== ref.current) lastInPage.current = event.target;
+  };
+  return { ref, noteFocusIn };
+}
+
 const PageView = observer(function PageView({ route, visible }: { route: PageRoute; visible: boolean }) {
   const Page = route.page;
+  const focus = usePageFocus(visible);
   return (
     <RouteContext.Provider value={route}>
-      <div className="zelk-page" hidden={!visible} aria-hidden={!visible} inert={!visible}>
+      <div
+        ref={focus.ref}
+        className="zelk-page"
+        hidden={!visible}
+        aria-hidden={!visible}
+        inert={!visible}
+        onFocus={focus.noteFocusIn}
+      >
         {/* A page that fails to draw shows the error screen; back still closes it. */}
         <ErrorBoundary onCaught={() => (route.backHandler = null)}>
           <Page />

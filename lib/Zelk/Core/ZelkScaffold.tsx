@@ -163,6 +163,15 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
           style={{ backgroundColor: argb(Zelk.defaultBackgroundColor) }}
         />
       )}
+      {/* Before the body: read, and reached by Tab, first (back, the title, the header's actions). */}
+      {hasHeader ? (
+        <header
+          className="zelk-header"
+          style={{ height: screenInsets.topInset + HEADER_HEIGHT, paddingTop: screenInsets.topInset }}
+        >
+          <div className="zelk-header-content">{headerContent}</div>
+        </header>
+      ) : null}
       {/* One main landmark per screen: a page inside another (a tab in the shell) is a plain region. */}
       <Body
         className={`zelk-scaffold-body${hasHeader ? " zelk-scaffold-body--below-header" : ""}`}
@@ -175,14 +184,6 @@ function ScaffoldInner<C extends ZelkController>(props: ZelkScaffoldProps<C>) {
           </ErrorBoundary>
         </NestedScaffold.Provider>
       </Body>
-      {hasHeader ? (
-        <header
-          className="zelk-header"
-          style={{ height: screenInsets.topInset + HEADER_HEIGHT, paddingTop: screenInsets.topInset }}
-        >
-          <div className="zelk-header-content">{headerContent}</div>
-        </header>
-      ) : null}
       <LoadingOverlay c={c} />
     </div>
   );
