@@ -167,7 +167,8 @@ describe("profile details and change password", () => {
     await closeNotice(page, "Error", "Please fill in respective fields.");
     await details.getByLabel("Email").fill("aina@example");
     await details.getByLabel("Mobile No").fill("12ab");
-    await update.click();
+    // Enter in a field sends like Update does.
+    await details.getByLabel("Mobile No").press("Enter");
     await shot(page, "profile-3-invalid-email");
     await closeNotice(page, "Error", "Please enter valid email.");
     await details.getByLabel("Email").fill("aina.new@example.com");

@@ -49,16 +49,26 @@ const ProfileDetailsBody = observer(function ProfileDetailsBody({ c }: { c: Prof
 
       <h2 className="profile-section">User Information</h2>
       {rowDisplay("Full Name", user?.accountName ?? "", false)}
-      {rowDisplay("Mobile No", "", true, {
-        TEC: { value: c.mobileNumber, onChange: (text) => c.setMobileNumber(text) },
-      })}
-      {rowDisplay("Email", "", true, { TEC: { value: c.email, onChange: (text) => c.setEmail(text) } })}
-      <div className="profile-details-button profile-details-button--update">
-        {customThemeButton("Update", () => void c.updateProfile(), { width: buttonWidth })}
-        <p className="profile-details-reason" role="status">
-          {c.updating ? <Spinner label="Updating" /> : c.failureReason}
-        </p>
-      </div>
+      {/* Enter in either field sends like the button does. */}
+      <form
+        className="profile-details-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void c.updateProfile();
+        }}
+      >
+        {rowDisplay("Mobile No", "", true, {
+          TEC: { value: c.mobileNumber, onChange: (text) => c.setMobileNumber(text) },
+        })}
+        {rowDisplay("Email", "", true, { TEC: { value: c.email, onChange: (text) => c.setEmail(text) } })}
+        <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
+        <div className="profile-details-button profile-details-button--update">
+          {customThemeButton("Update", () => void c.updateProfile(), { width: buttonWidth })}
+          <p className="profile-details-reason" role="status">
+            {c.updating ? <Spinner label="Updating" /> : c.failureReason}
+          </p>
+        </div>
+      </form>
 
       <h2 className="profile-section profile-section--bank">Bank Information</h2>
       {rowDisplay("Bank Name", user?.bankName ?? "", false)}
