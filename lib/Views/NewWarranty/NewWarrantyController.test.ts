@@ -5,6 +5,7 @@ import { ReplyServer } from "../../testing/test_server";
 import { Api, todayForServer } from "../../Zelk/Api/Api";
 import { ZelkNavigator } from "../../Zelk/Core/navigation";
 import { Registry } from "../../Zelk/Core/registry";
+import { Routes } from "../../Zelk/Core/routes";
 import { Zelk } from "../../Zelk/Core/zelk";
 import { DevicePreferences } from "../../Zelk/Helper/DevicePreferences";
 import { U } from "../../Zelk/Helper/U";
@@ -55,6 +56,8 @@ let signedInUser: User | null = null;
 
 /** A screen under the form. */
 const Below = () => null;
+/** Where a sign-out leads. */
+const SignedOut = () => null;
 
 /** A device in stock: nobody has sold it yet. */
 function inStock(): { id: number; imei: string } {
@@ -151,6 +154,32 @@ describe("NewWarrantyController.sumbit checks", () => {
 });
 
 describe("NewWarrantyController.sumbit", () => {
+  it("a session the server ended: said, then the login screen; the sale waits as the promoter's draft", async () => {
+    Routes.configure({
+      signedIn: async () => ({ page: Below }),
+      signedOut: async () => ({ page: SignedOut }),
+      prefetch() {},
+    });
+    const device = inStock();
+    const c = open();
+    c.setField("imei", device.imei);
+    await c.callImeiApi(device.imei);
+    fillCustomer(c);
+    // The server no longer knows the token (an expired session).
+    await Session.signIn(new User({ userID: signedInUser!.userID, token: "ended-session" }));
+    await c.sumbit();
+    expect(dialog.mock.calls).toEqual([["Error", "Session Expired. Kindly relogin."]]);
+    await vi.waitFor(() => expect(ZelkNavigator.topPage?.page).toBe(SignedOut));
+    expect(Session.signedIn).toBe(false);
+    await vi.waitFor(() => expect(fakePlatform.sealedTexts.has(DRAFT_STORE)).toBe(true));
+    const draft = JSON.parse(fakePlatform.sealedTexts.get(DRAFT_STORE)!);
+    expect(draft).toMatchObject({
+      ownerId: signedInUser!.userID,
+      sale: { imei: device.imei, invoice: "INV-1001" },
+    });
+    expect(draft.sending).toBeUndefined();
+  });
+
   it("registers the sale of a looked-up device, says so and closes the screen", async () => {
     const device = inStock();
     const c = open();

@@ -4,6 +4,7 @@ import { closePageOf } from "../../Zelk/Core/closePage";
 import { delay } from "../../Zelk/Core/delay";
 import type { FailureOptions } from "../../Zelk/Core/types";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
+import { endsSession, SIGN_OUT_LINE, signOutToLogin } from "../../Zelk/global/signOut";
 import { U } from "../../Zelk/Helper/U";
 import { Platform, SCAN_CANCELLED, ScannerUnavailableError, type ScanOptions } from "../../Zelk/Platform";
 import { SCANNER_MESSAGES } from "../../Zelk/Platform/scanner/messages";
@@ -307,6 +308,12 @@ export class NewWarrantyController extends ZelkController {
     const outcome = capture.failure ? classify(capture.failure) : null;
     if (outcome && !(outcome.kind === "retry" && outcome.unsure)) await this.markSending(false);
     await this.tellSubmitFailure(capture.failure);
+    if (capture.failure && endsSession(capture.failure.code, capture.failure.message)) {
+      // "Kindly relogin": to the login screen, the sale kept as a draft for their next sign-in.
+      console.log(SIGN_OUT_LINE);
+      await signOutToLogin();
+      return;
+    }
     // No connection: the sale can wait on the phone.
     if (await offerToKeep(this.typedSale(), capture.failure)) closePageOf(this);
   }

@@ -165,48 +165,35 @@ const DialogView = observer(function DialogView({
 });
 
 /**
- * A page shown takes the focus, so that Tab and a screen reader start at its top (its header)
- * rather than where the page under it left off; a page shown again gives it back to the control
- * that last had it there (the row or button that opened the page above).
+ * Every page stays mounted; only the shown one is drawn. A page shown takes the focus, so that Tab
+ * and a screen reader start at its top (its header) rather than where the page under it left off;
+ * a page shown again gives it back to the control that last had it there (the row or button that
+ * opened the page above).
  */
-function usePageFocus(visible: boolean) {
+const PageView = observer(function PageView({ route, visible }: { route: PageRoute; visible: boolean }) {
+  const Page = route.page;
   const ref = useRef<HTMLDivElement>(null);
-  const lastInPage = useRef<Element | null>(null);
-  const shownBefore = useRef(false);
+  // The control that last had the focus in this page, kept as it is hidden (none before).
+  const last = useRef<Element | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || !visible) return;
-    const again = shownBefore.current;
-    shownBefore.current = true;
-    const active = document.activeElement;
-    // A control of the page took it already.
-    if (active && active !== el && el.contains(active)) return;
-    if (again && giveFocusBack(lastInPage.current)) return;
+    if (!el) return;
+    if (!visible) {
+      if (el.contains(lastFocused)) last.current = lastFocused;
+      return;
+    }
+    // A control of the page took it already, or the one that had it here takes it back.
+    if (el.contains(document.activeElement) || giveFocusBack(last.current)) return;
     // Focusable only for this: a later click on the page's blank parts must not take the focus
     // to the page as a whole (Tab would start over from its top).
     el.tabIndex = -1;
-    el.addEventListener("blur", () => el.removeAttribute("tabindex"), { once: true });
-    el.focus({ preventScroll: true });
+    el.onblur = () => el.removeAttribute("tabindex");
+    // It fills the screen: nothing to scroll into view.
+    el.focus();
   }, [visible]);
-  const noteFocusIn = (event: { target: EventTarget }) => {
-    if (event.target instanceof Element && event.target !== ref.current) lastInPage.current = event.target;
-  };
-  return { ref, noteFocusIn };
-}
-
-const PageView = observer(function PageView({ route, visible }: { route: PageRoute; visible: boolean }) {
-  const Page = route.page;
-  const focus = usePageFocus(visible);
   return (
     <RouteContext.Provider value={route}>
-      <div
-        ref={focus.ref}
-        className="zelk-page"
-        hidden={!visible}
-        aria-hidden={!visible}
-        inert={!visible}
-        onFocus={focus.noteFocusIn}
-      >
+      <div ref={ref} className="zelk-page" hidden={!visible} aria-hidden={!visible} inert={!visible}>
         {/* A page that fails to draw shows the error screen; back still closes it. */}
         <ErrorBoundary onCaught={() => (route.backHandler = null)}>
           <Page />

@@ -83,13 +83,10 @@ const systemUiAdapter: SystemUiAdapter = {
   // A browser has no such flag.
   async setSecure() {},
   async lockPortrait() {
-    try {
-      await (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock?.(
-        "portrait-primary",
-      );
-    } catch {
-      // Browsers only lock in full screen; the layout is portrait anyway.
-    }
+    // Browsers only lock in full screen (a refusal is the rule); the layout is portrait anyway.
+    await (screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined)
+      ?.lock?.("portrait-primary")
+      .catch(() => {});
   },
 };
 
@@ -173,7 +170,7 @@ export function webPlatform(): PlatformAdapters {
       async invokeMethod(method) {
         // A browser is treated as a phone with Google services (the Play store for updates).
         if (method === "isGmsAvailable") return true;
-        throw new Error(`MissingPluginException: no web implementation for ${method}`);
+        throw new Error(`MissingPluginException: ${method}`);
       },
     },
     hms: {
@@ -182,13 +179,8 @@ export function webPlatform(): PlatformAdapters {
       },
     },
     systemUi: systemUiAdapter,
-    trustStore: {
-      async addTrustedCertificates(bytes, source) {
-        console.log(
-          `trust store: the browser manages its own roots, ${source} (${bytes.length} bytes) not added`,
-        );
-      },
-    },
+    // The browser keeps its own roots; it is never asked either (its release needs no extra one).
+    trustStore: { async addTrustedCertificates() {} },
     app: appAdapter,
     assets: assetLoader,
     files: {

@@ -4,7 +4,7 @@ import { S } from "../Helper/S";
 import { Platform } from "../Platform";
 import type { ArgbColor } from "../Theme/StyleColor";
 import "../Theme/theme.css";
-import type { ChoiceDialogOptions } from "./choice_dialog";
+import type { AlertView, ChoiceDialogOptions } from "./choice_dialog";
 // The questions' styles stay with the first screen's, in the order they always had.
 import "./confirmation_dialog.css";
 import "./alert.css";
@@ -34,7 +34,7 @@ function ToastContent({ message }: { message: string }) {
   );
 }
 
-function MaterialAlert({ title, message, onOk }: { title: string; message: string; onOk: () => void }) {
+const MaterialAlert: AlertView = ({ title, message, onOk }) => {
   return (
     <div className="zelk-alert">
       <h2 className="zelk-alert-title">{title}</h2>
@@ -46,21 +46,7 @@ function MaterialAlert({ title, message, onOk }: { title: string; message: strin
       </div>
     </div>
   );
-}
-
-function CupertinoAlert({ title, message, onOk }: { title: string; message: string; onOk: () => void }) {
-  return (
-    <div className="zelk-ios-alert">
-      <div className="zelk-ios-alert-content">
-        <h2 className="zelk-ios-alert-title">{title}</h2>
-        <p className="zelk-ios-alert-message">{message}</p>
-      </div>
-      <button type="button" className="zelk-ios-alert-action" onClick={onOk}>
-        OK
-      </button>
-    </div>
-  );
-}
+};
 
 declare module "../Helper/U" {
   // `U.show` gives this class; the holder sits below it and cannot import it.
@@ -90,19 +76,17 @@ export class UtilsShow {
    * A tap outside leaves it open.
    */
   nativeDialog(title: string, message: string): Promise<boolean | undefined> {
-    const ios = Platform.os === "ios";
-    return ZelkNavigator.pushDialog<boolean>({
-      label: title,
-      barrierDismissible: false,
-      backDismissible: true,
-      variant: ios ? "cupertino" : "material",
-      render: (close) =>
-        ios ? (
-          <CupertinoAlert title={title} message={message} onOk={() => close(true)} />
-        ) : (
-          <MaterialAlert title={title} message={message} onOk={() => close(true)} />
-        ),
-    });
+    const open = (variant: "material" | "cupertino", Alert: AlertView) =>
+      ZelkNavigator.pushDialog<boolean>({
+        label: title,
+        barrierDismissible: false,
+        backDismissible: true,
+        variant,
+        render: (close) => <Alert title={title} message={message} onOk={() => close(true)} />,
+      });
+    // The iOS look comes with the questions' code: no phone of the web build or the Android app needs it.
+    if (Platform.os === "ios") return questions().then((m) => open("cupertino", m.CupertinoAlert));
+    return open("material", MaterialAlert);
   }
 
   /**

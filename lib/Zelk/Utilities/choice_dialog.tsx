@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { ZelkNavigator } from "../Core/navigation";
 import { S } from "../Helper/S";
 import { type ArgbColor, colorVar } from "../Theme/StyleColor";
@@ -91,3 +92,19 @@ export function showQuitDialog(
     ),
   });
 }
+
+/** An alert's look: its title, its message and the one "OK". */
+export type AlertView = (props: { title: string; message: string; onOk: () => void }) => ReactNode;
+
+/** The alert in the iOS look (`U.show.nativeDialog` on iOS). */
+export const CupertinoAlert: AlertView = ({ title, message, onOk }) => (
+  <div className="zelk-ios-alert">
+    <div className="zelk-ios-alert-content">
+      <h2 className="zelk-ios-alert-title">{title}</h2>
+      <p className="zelk-ios-alert-message">{message}</p>
+    </div>
+    <button type="button" className="zelk-ios-alert-action" onClick={onOk}>
+      OK
+    </button>
+  </div>
+);

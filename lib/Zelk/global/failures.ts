@@ -4,7 +4,7 @@ import { tr } from "../i18n/tr";
 import { ZelkInt } from "../Utilities/extensions";
 import { plainFailureText } from "../Utilities/failureReport";
 import { failureText } from "../Utilities/failureText";
-import { SESSION_EXPIRED_MESSAGE, SIGN_OUT_LINE, signOutToLogin } from "./signOut";
+import { endsSession, SIGN_OUT_LINE, signOutToLogin } from "./signOut";
 
 export { failureText, plainFailureText };
 
@@ -20,12 +20,7 @@ export async function globalFailure(code: number, message: string, opts?: Failur
     opts?.tryAgain?.();
     return false;
   }
-  if (
-    ZelkInt.endsWith(code, 995) ||
-    ZelkInt.endsWith(code, 996) ||
-    ZelkInt.endsWith(code, 104061) ||
-    message === SESSION_EXPIRED_MESSAGE
-  ) {
+  if (endsSession(code, message)) {
     console.log(SIGN_OUT_LINE);
     await U.show.nativeDialog(`Error: ${code}`, failureText(message));
     await signOutToLogin();
