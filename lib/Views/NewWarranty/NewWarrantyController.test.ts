@@ -588,6 +588,30 @@ describe("NewWarrantyController.scanImei", () => {
     ]);
   });
 
+  it("shows the tap was taken while the scanner opens; a second tap meanwhile opens no second one", async () => {
+    const c = open();
+    let answer: (code: string) => void = () => {};
+    vi.spyOn(fakePlatform.scanner, "scan").mockImplementation(
+      (options) =>
+        new Promise((resolve) => {
+          fakePlatform.scans.push(options);
+          answer = resolve;
+        }),
+    );
+    const first = c.scanImei();
+    await vi.waitFor(() => expect(fakePlatform.scans).toHaveLength(1));
+    expect(c.loading).toBe(true);
+    await c.scanImei();
+    expect(fakePlatform.scans).toHaveLength(1);
+    answer("-1");
+    await first;
+    expect(c.loading).toBe(false);
+    // Closed: the next tap opens it again.
+    void c.scanImei();
+    await vi.waitFor(() => expect(fakePlatform.scans).toHaveLength(2));
+    answer("-1");
+  });
+
   it.each([
     ["cancelled", "-1" as const],
     ["left with the back key", null],

@@ -54,6 +54,7 @@ export class NewWarrantyController extends ZelkController {
   /** The lookup that leaving the IMEI field started, until it and its warning are over. */
   private lookup: Promise<void> | null = null;
   private submitting = false;
+  private scanning = false;
   /** The promoter the form is typed for: its draft is theirs. */
   private readonly owner = Session.user?.userID;
   /** The draft's write under way, if any. */
@@ -193,17 +194,33 @@ export class NewWarrantyController extends ZelkController {
   }
 
   async scanImei(): Promise<void> {
+    // One scanner at a time: a second tap while it opens (its code may still be on its way) or
+    // shows would open a second camera under the first.
+    if (this.scanning) return;
+    this.scanning = true;
+    try {
+      await this.scanOnce();
+    } finally {
+      this.scanning = false;
+    }
+  }
+
+  private async scanOnce(): Promise<void> {
     if (this.lookup) await this.afterLookup();
     if (this.closed) return;
     let result: Awaited<ReturnType<typeof Platform.scanner.scan>>;
+    // The scanner draws over everything once it is up; until then the overlay shows the tap was taken.
+    this.isLoading(true);
     try {
       result = await Platform.scanner.scan(SCAN_OPTIONS, isValidImei);
     } catch (error) {
+      this.isLoading(false);
       console.log(`${this.className} - scanner: ${String(error)}`);
       const message = error instanceof ScannerUnavailableError ? error.message : SCANNER_MESSAGES.failed;
       await U.show.nativeDialog("Notice", message);
       return;
     }
+    this.isLoading(false);
     if (result === null || result === SCAN_CANCELLED) return;
     const text = chooseScannedCode(result) ?? "";
     this.setField("imei", text);

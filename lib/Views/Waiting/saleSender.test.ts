@@ -238,6 +238,25 @@ describe("sending the waiting sales", () => {
     expect(await storedTimes(sale.invoice)).toBe(1);
   });
 
+  it("on a line that never answers, the sale shows as waiting for a whole interval between two tries", async () => {
+    await keep();
+    proxy.mode = "drop";
+    const sender = new SaleSender({ sendLimitMs: 300, retryEveryMs: 600 });
+    sender.start();
+    try {
+      await vi.waitFor(() => expect(WaitingSales.sendingId).not.toBeNull());
+      await vi.waitFor(() => expect(WaitingSales.sendingId).toBeNull(), { timeout: 2000, interval: 10 });
+      // A fixed beat would have started the next try by now, 600 ms after the first began.
+      await new Promise((resolve) => setTimeout(resolve, 450));
+      expect(WaitingSales.sendingId).toBeNull();
+      expect(proxy.count("/api/sales/add")).toBe(1);
+      await vi.waitFor(() => expect(proxy.count("/api/sales/add")).toBe(2), { timeout: 2000 });
+    } finally {
+      sender.stop();
+      proxy.mode = "pass";
+    }
+  });
+
   it("sends oldest first, one at a time", async () => {
     const sales = [await keep(), await keep(), await keep()];
     let inFlight = 0;

@@ -89,7 +89,8 @@ export class SaleSender {
   private running: Promise<void> | null = null;
   private again = false;
   private detach: (() => void)[] = [];
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private started = false;
 
   constructor({ sendLimitMs = SEND_LIMIT_MS, retryEveryMs = RETRY_EVERY_MS }: SenderOptions = {}) {
     this.sendLimitMs = sendLimitMs;
@@ -104,16 +105,29 @@ export class SaleSender {
         if (state === "resumed") void this.kick();
       }),
     );
-    this.timer = setInterval(() => {
-      if (WaitingSales.count > 0) void this.kick();
-    }, this.retryEveryMs);
+    this.started = true;
     void this.kick();
+  }
+
+  /**
+   * The next try a minute after this round ended, not on a fixed beat: on a line that connects but
+   * never answers, each round takes its full time limit, and the sale shows as waiting (and can be
+   * deleted) between two of them rather than "Sending" for good.
+   */
+  private later(): void {
+    if (!this.started || this.halted) return;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (WaitingSales.count > 0) void this.kick();
+      else this.later();
+    }, this.retryEveryMs);
   }
 
   stop(): void {
     for (const off of this.detach) off();
     this.detach = [];
-    if (this.timer !== null) clearInterval(this.timer);
+    if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.halted = true;
   }
@@ -134,6 +148,7 @@ export class SaleSender {
         console.log(`waiting sales: sending stopped: ${String(error)}`);
       } finally {
         this.running = null;
+        this.later();
       }
     })();
     return this.running;
