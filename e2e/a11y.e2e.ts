@@ -153,6 +153,18 @@ describe("pages by keyboard", () => {
     await page.keyboard.press("Enter");
     await topScreen(page).getByRole("button", { name: "Log Out" }).waitFor();
     await expect.poll(() => profile.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    // An entry of the announcements list, opened and left: the focus is back on it.
+    await page.getByRole("button", { name: "History" }).click();
+    await topScreen(page).getByRole("button", { name: "Announcements" }).click();
+    const entries = topScreen(page).getByRole("list", { name: "Announcements" }).getByRole("button");
+    await entries.nth(1).focus();
+    const name = await entries.nth(1).getAttribute("aria-label");
+    await page.keyboard.press("Enter");
+    await topScreen(page).getByRole("button", { name: "Back" }).click();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
+      .toBe(name);
   });
 });
 

@@ -89,7 +89,9 @@ describe("the browser's IMEI scanner", () => {
     page.on("request", (r) => {
       if (r.url().endsWith("/api/scan/imei")) lookups++;
     });
-    await topScreen(page).getByRole("button", { name: "Scan IMEI" }).click();
+    // By keyboard, so that the focus has a control to come back to (a tap on a phone leaves it on none).
+    await topScreen(page).getByRole("button", { name: "Scan IMEI" }).focus();
+    await page.keyboard.press("Enter");
     const scanner = page.getByRole("dialog", { name: "Scan IMEI" });
     await scanner.getByText("Point the camera at the IMEI barcode on the box.").waitFor({ timeout: 20000 });
     const line = await page
@@ -107,6 +109,12 @@ describe("the browser's IMEI scanner", () => {
     await expect(field(page, "Invoice").inputValue()).resolves.toBe("INV-302");
     await expect(field(page, "Name").inputValue()).resolves.toBe("Lee");
     await expect(page.getByRole("dialog").count()).resolves.toBe(0);
+    // The focus is back on the button that opened the scanner.
+    await expect(
+      page.evaluate(
+        () => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.tagName,
+      ),
+    ).resolves.toBe("Scan IMEI");
     expect(lookups).toBe(0);
     const streams = await page.evaluate(
       () => Array.from(document.querySelectorAll("video")).filter((v) => v.srcObject !== null).length,

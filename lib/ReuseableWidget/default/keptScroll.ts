@@ -1,3 +1,4 @@
+import type { Virtualizer } from "@tanstack/react-virtual";
 import { type RefObject, useLayoutEffect } from "react";
 
 /**
@@ -22,4 +23,28 @@ export function useScrollKeptWhileHidden(
     observer.observe(el);
     return () => observer.disconnect();
   }, [scroller, holder]);
+}
+
+/**
+ * A virtual list's window, from its resize observations only (`observeElementRect`): the first
+ * comes once the list is laid out, so the first frame draws the rows its initial size asks for. A
+ * hidden list (0 high) keeps its last size, so that its rows stay while a page is on top, and the
+ * row that opened that page is still there to take the focus back.
+ */
+export function observeListRect(
+  instance: Virtualizer<HTMLDivElement, HTMLElement>,
+  cb: (rect: { width: number; height: number }) => void,
+): undefined | (() => void) {
+  const element = instance.scrollElement;
+  const view = instance.targetWindow;
+  if (!element || !view?.ResizeObserver) return undefined;
+  const observer = new view.ResizeObserver(([entry]) => {
+    if (!entry) return;
+    // The window is the list's inside, as the browser's own scroll height counts.
+    const width = element.clientWidth;
+    const height = element.clientHeight;
+    if (height > 0) cb({ width, height });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
 }

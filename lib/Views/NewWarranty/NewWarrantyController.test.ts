@@ -10,7 +10,7 @@ import { Zelk } from "../../Zelk/Core/zelk";
 import { DevicePreferences } from "../../Zelk/Helper/DevicePreferences";
 import { U } from "../../Zelk/Helper/U";
 import { User } from "../../Zelk/model/User";
-import { ScannerUnavailableError } from "../../Zelk/Platform";
+import { ScannerUnavailableError, type ScanResult } from "../../Zelk/Platform";
 import { Session } from "../../Zelk/session/session";
 import { SERVER_FAILED } from "../../Zelk/Utilities/failureReport";
 import { IMEI_CHECK_DIGIT_HINT } from "../../Zelk/Utilities/imei";
@@ -590,7 +590,7 @@ describe("NewWarrantyController.scanImei", () => {
 
   it("shows the tap was taken while the scanner opens; a second tap meanwhile opens no second one", async () => {
     const c = open();
-    let answer: (code: string) => void = () => {};
+    let answer: (result: ScanResult) => void = () => {};
     vi.spyOn(fakePlatform.scanner, "scan").mockImplementation(
       (options) =>
         new Promise((resolve) => {

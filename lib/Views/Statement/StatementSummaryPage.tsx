@@ -1,13 +1,13 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type CSSProperties, memo, useEffect, useRef, useState } from "react";
-import { useScrollKeptWhileHidden } from "../../ReuseableWidget/default/keptScroll";
+import { observeListRect, useScrollKeptWhileHidden } from "../../ReuseableWidget/default/keptScroll";
 import { customAppBar, line } from "../../ReuseableWidget/default/reuseable_element";
 import { afterNextPaint } from "../../Zelk/Core/laterLog";
 import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
 import type { HistoryListing } from "../../Zelk/model/HistoryListing";
 import { ShareButton } from "../Share/ShareButton";
 import { StatementSummaryController } from "./StatementSummaryController";
-import { firstWindowHeight, observeListRect, ROW_ESTIMATE, rowHeight } from "./salesWindow";
+import { firstWindowHeight, ROW_ESTIMATE, rowHeight } from "./salesWindow";
 import { purchaseDate, searchDate, text } from "./statementText";
 import "./statement.css";
 

@@ -53,26 +53,3 @@ export function rowHeight(
   const height = box ? box.blockSize : entry.contentRect.height;
   return height > 0 ? height : kept();
 }
-
-/**
- * The list's window, from its resize observations only: the first comes once the list is laid out,
- * so the first frame draws the rows `firstWindowHeight` asks for. A hidden list (0 high) keeps its
- * last size, so that its rows stay while the details are on top.
- */
-export function observeListRect(
-  instance: SalesVirtualizer,
-  cb: (rect: { width: number; height: number }) => void,
-): undefined | (() => void) {
-  const element = instance.scrollElement;
-  const view = instance.targetWindow;
-  if (!element || !view?.ResizeObserver) return undefined;
-  const observer = new view.ResizeObserver(([entry]) => {
-    if (!entry) return;
-    // The window is the list's inside, as the browser's own scroll height counts.
-    const width = element.clientWidth;
-    const height = element.clientHeight;
-    if (height > 0) cb({ width, height });
-  });
-  observer.observe(element);
-  return () => observer.disconnect();
-}

@@ -28,6 +28,8 @@ export function mountScanner(
     onBack: () => void;
   },
 ): MountedScanner {
+  // The control that opened the scanner gets the focus back when it closes.
+  const opener = document.activeElement;
   const host = document.createElement("div");
   host.className = "zelk-scanner-host";
   document.body.append(host);
@@ -55,6 +57,7 @@ export function mountScanner(
       document.documentElement.classList.remove(htmlClass);
       app?.removeAttribute("inert");
       app?.removeAttribute("aria-hidden");
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
     },
   };
 }
