@@ -243,7 +243,10 @@ describe("ProfileController.onLogOut with sales waiting on the phone", () => {
     expect((await WaitingSales.load()).length).toBe(1);
   });
 
-  it("Log out deletes them and ends the session", async () => {
+  it.each([
+    ["deletes them and ends the session", false],
+    ["ends the session even when the store will not delete them", true],
+  ])("Log out %s", async (_name, storeFails) => {
     await waiting(1);
     // A sale left unfinished by a closed app goes too.
     await saveDraft(7, {
@@ -251,25 +254,17 @@ describe("ProfileController.onLogOut with sales waiting on the phone", () => {
       ...{ invoice: "INV-9", customerName: "Aisyah", phoneNumber: "", email: "" },
     });
     expect(fakePlatform.sealedTexts.has(DRAFT_STORE)).toBe(true);
+    if (storeFails) vi.spyOn(Platform.sealed, "remove").mockRejectedValue(new Error("The operation failed"));
     const { out, warning } = await toWarning();
     ZelkNavigator.close(warning, true);
     await out;
     await settle();
     expect(pages()).toEqual([LoginPage]);
     expect(accessToken.read()).toBe("");
-    expect(await WaitingSales.load()).toEqual([]);
-    expect(fakePlatform.sealedTexts.size).toBe(0);
-  });
-
-  it("Log out ends the session even when the store will not delete them", async () => {
-    await waiting(1);
-    vi.spyOn(Platform.sealed, "remove").mockRejectedValue(new Error("The operation failed"));
-    const { out, warning } = await toWarning();
-    ZelkNavigator.close(warning, true);
-    await out;
-    await settle();
-    expect(pages()).toEqual([LoginPage]);
-    expect(accessToken.read()).toBe("");
+    if (!storeFails) {
+      expect(await WaitingSales.load()).toEqual([]);
+      expect(fakePlatform.sealedTexts.size).toBe(0);
+    }
   });
 
   it.each([
