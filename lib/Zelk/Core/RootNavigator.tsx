@@ -164,6 +164,8 @@ const DialogView = observer(function DialogView({
   );
 });
 
+const PAGE_FOCUS_MS = 100;
+
 /**
  * Every page stays mounted; only the shown one is drawn. A page shown takes the focus, so that Tab
  * and a screen reader start at its top (its header) rather than where the page under it left off;
@@ -182,14 +184,19 @@ const PageView = observer(function PageView({ route, visible }: { route: PageRou
       if (el.contains(lastFocused)) last.current = lastFocused;
       return;
     }
-    // A control of the page took it already, or the one that had it here takes it back.
-    if (el.contains(document.activeElement) || giveFocusBack(last.current)) return;
-    // Focusable only for this: a later click on the page's blank parts must not take the focus
-    // to the page as a whole (Tab would start over from its top).
-    el.tabIndex = -1;
-    el.onblur = () => el.removeAttribute("tabindex");
-    // It fills the screen: nothing to scroll into view.
-    el.focus();
+    // A moment after it is shown: focusing asks for the page's style and layout, work that would
+    // otherwise come before its first frame (a statement's first rows wait for it) or while it
+    // settles. A control the promoter reaches meanwhile keeps the focus.
+    setTimeout(() => {
+      // A control of the page took it already, or the one that had it here takes it back.
+      if (el.contains(document.activeElement) || giveFocusBack(last.current)) return;
+      // Focusable only for this: a later click on the page's blank parts must not take the focus
+      // to the page as a whole (Tab would start over from its top).
+      el.tabIndex = -1;
+      el.onblur = () => el.removeAttribute("tabindex");
+      // It fills the screen: nothing to scroll into view.
+      el.focus();
+    }, PAGE_FOCUS_MS);
   }, [visible]);
   return (
     <RouteContext.Provider value={route}>
