@@ -180,6 +180,8 @@ const PageView = observer(function PageView({ route, visible }: { route: PageRou
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    // Nothing has had the focus yet (the app is starting): there is nothing to move it from.
+    if (!lastFocused) return;
     if (!visible) {
       if (el.contains(lastFocused)) last.current = lastFocused;
       return;
