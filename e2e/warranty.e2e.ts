@@ -50,6 +50,15 @@ async function fill(page: Page, values: Record<string, string>) {
   for (const [name, text] of Object.entries(values)) await field(page, name).fill(text);
 }
 
+/** The form with a device in stock looked up and a customer typed, ready for SUBMIT. */
+async function openFilledSale(invoice: string, name: string, email: string) {
+  const page = await openNewWarranty();
+  const imei = unsoldImei();
+  await lookUp(page, imei);
+  await fill(page, { Invoice: invoice, Name: name, "Phone Number": "0123456789", Email: email });
+  return { page, imei };
+}
+
 describe("new warranty", () => {
   it("types an IMEI in stock, goes through the submit checks and registers the sale once", async () => {
     const page = await openNewWarranty();
@@ -178,15 +187,7 @@ describe("new warranty", () => {
   });
 
   it("offline: the lookup says there is no connection, the sale fails with its message, and nothing typed is lost", async () => {
-    const page = await openNewWarranty();
-    const imei = unsoldImei();
-    await lookUp(page, imei);
-    await fill(page, {
-      Invoice: "INV-9",
-      Name: "Lim",
-      "Phone Number": "0123456789",
-      Email: "lim@example.com",
-    });
+    const { page, imei } = await openFilledSale("INV-9", "Lim", "lim@example.com");
     await phone.context.setOffline(true);
     await field(page, "IMEI No").focus();
     await field(page, "IMEI No").press("Tab");
@@ -300,15 +301,7 @@ describe("new warranty", () => {
   });
 
   it("closed while SUBMIT waited and the server took the sale: not offered again, its receipt bar instead", async () => {
-    const page = await openNewWarranty();
-    const imei = unsoldImei();
-    await lookUp(page, imei);
-    await fill(page, {
-      Invoice: "INV-reload",
-      Name: "Nur Aisyah",
-      "Phone Number": "0123456789",
-      Email: "nur@example.com",
-    });
+    const { page } = await openFilledSale("INV-reload", "Nur Aisyah", "nur@example.com");
     // The server stores the sale; its answer never reaches the page, which is reloaded meanwhile.
     let stored!: () => void;
     const reached = new Promise<void>((resolve) => {
