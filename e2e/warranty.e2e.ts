@@ -313,7 +313,7 @@ describe("new warranty", () => {
     });
     await topScreen(page).getByRole("button", { name: "SUBMIT" }).click();
     await reached;
-    await page.unroute("**/api/sales/add");
+    // Still routed: a route let go here would send the request again before the reload.
     await page.reload();
     await closeAnnouncements(page);
     const receipt = page.getByRole("status").filter({ hasText: "Warranty added for" });

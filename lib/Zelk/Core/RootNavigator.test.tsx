@@ -8,6 +8,7 @@ import { RootNavigator } from "./RootNavigator";
 
 const Below = () => <button type="button">opener</button>;
 const Above = () => <p>above</p>;
+const Form = () => <button type="button">date box</button>;
 
 async function mountWithPage() {
   render(<RootNavigator />);
@@ -80,6 +81,26 @@ describe("a dialog's route", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "OK" }));
     expect(await pending).toBe(true);
     expect(document.activeElement).toBe(opener);
+  });
+
+  it("gives the focus back to a control of a page just shown that let it go before the dialog opened", async () => {
+    await mountWithPage();
+    screen.getByRole("button", { name: "opener" }).focus();
+    await act(async () => void ZelkNavigator.push(Form));
+    // Tapped at once; it blurs itself before its dialog opens, and the page's own focus comes later.
+    const box = screen.getByRole("button", { name: "date box" });
+    box.focus();
+    box.blur();
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    let pending!: Promise<boolean | undefined>;
+    act(() => {
+      pending = U.show.nativeDialog("Info", "text");
+    });
+    const dialog = await screen.findByRole("dialog", { name: "Info" });
+    within(dialog).getByRole("button", { name: "OK" }).focus();
+    fireEvent.click(within(dialog).getByRole("button", { name: "OK" }));
+    expect(await pending).toBe(true);
+    expect(document.activeElement).toBe(box);
   });
 
   it("closes with the page under it, with no result, and leaves the pages below", async () => {

@@ -188,8 +188,11 @@ const PageView = observer(function PageView({ route, visible }: { route: PageRou
     }
     // A moment after it is shown: focusing asks for the page's style and layout, work that would
     // otherwise come before its first frame (a statement's first rows wait for it) or while it
-    // settles. A control the promoter reaches meanwhile keeps the focus.
-    setTimeout(() => {
+    // settles. A control the promoter reaches meanwhile keeps the focus, even one that let it go
+    // again (a date box blurs itself before its picker opens, which then gives the focus back to it).
+    const before = lastFocused;
+    const timer = setTimeout(() => {
+      if (lastFocused !== before) return;
       // A control of the page took it already, or the one that had it here takes it back.
       if (el.contains(document.activeElement) || giveFocusBack(last.current)) return;
       // Focusable only for this: a later click on the page's blank parts must not take the focus
@@ -199,6 +202,7 @@ const PageView = observer(function PageView({ route, visible }: { route: PageRou
       // It fills the screen: nothing to scroll into view.
       el.focus();
     }, PAGE_FOCUS_MS);
+    return () => clearTimeout(timer);
   }, [visible]);
   return (
     <RouteContext.Provider value={route}>
