@@ -147,6 +147,7 @@ await send("Page.addScriptToEvaluateOnNewDocument", {
         // Long enough for the profiler to see this mark.
         while (performance.now() < bench.paintAt + 1) {}
         bench.rows = document.querySelectorAll(".statement-list-item").length;
+        bench.painted?.();
       };
       channel.port2.postMessage(0);
     });
@@ -207,9 +208,11 @@ async function searches(count = RUNS): Promise<Run[]> {
   for (let i = 0; i < count + 1; i++) {
     const parse = await parseTime();
     await evaluate(`Object.assign(__bench, { armed: true, rowsAt: 0, paintAt: 0, rows: 0, firstPieceAt: 0, readAt: 0 });
+      __bench.done = new Promise((resolve) => { __bench.painted = resolve; });
       performance.clearResourceTimings()`);
     await evaluate("__search()");
-    await until("__bench.paintAt > 0", "the statement", 60000);
+    // Asked once, not polled: a poll landing between the answer and the paint would be timed too.
+    await browser.settled(page.session, "__bench.done", "the statement", 60000);
     const marks = await evaluate<{
       arrived: number | null;
       tapAt: number;

@@ -132,6 +132,31 @@ export class CdpPipe {
     return result.value;
   }
 
+  /**
+   * Waits for the promise `expression` gives in the page, asking once: unlike `waitFor`, nothing
+   * of the wait runs in the page while it works (each ask is a task of its main thread).
+   */
+  async settled(session: string, expression: string, what: string, timeoutMs = 30000): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`${what} did not happen within ${timeoutMs / 1000} s`)),
+        timeoutMs,
+      );
+    });
+    const asked = this.send<{ exceptionDetails?: { text: string } }>(
+      "Runtime.evaluate",
+      { expression, returnByValue: true, awaitPromise: true },
+      session,
+    );
+    try {
+      const { exceptionDetails } = await Promise.race([asked, late]);
+      if (exceptionDetails) throw new Error(`in the page: ${exceptionDetails.text}`);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   /** Waits until `expression` is true in the page, asking every `everyMs`. */
   async waitFor(
     session: string,
