@@ -36,6 +36,9 @@ const sale = {
   customerPhone: "0123337788",
 };
 
+const LONG_NAME = "Nur Aisyah binti Mohd Khairul Anuar";
+const LONG_INVOICE = "BM-20270101-000123-MIDVALLEY-KL";
+
 describe("PDF files", () => {
   it.each([
     ["Western European", "Zoë Müller-Lefèvre", "Zoë Müller-Lefèvre"],
@@ -90,8 +93,8 @@ describe("PDF files", () => {
       (_, i) =>
         new HistoryListing({
           purchase_date: "2026-03-05 10:11:12",
-          invoice_no: `INV-${i}`,
-          customer_name: i === 7 ? "Đặng Văn Lâm" : "Siti",
+          invoice_no: i === 9 ? LONG_INVOICE : `INV-${i}`,
+          customer_name: i === 7 ? "Đặng Văn Lâm" : i === 9 ? LONG_NAME : "Siti",
           product: new Product({
             modelName: "Nova 12",
             imeiNo1: `35693803564${String(i).padStart(4, "0")}`,
@@ -133,8 +136,23 @@ describe("PDF files", () => {
       "Đặng Văn Lâm",
     ])
       expect(all).toContain(text);
-    const invoices = [...all.matchAll(/INV-(\d+)/g)].map((m) => Number(m[1]));
-    expect(invoices).toEqual(data.map((_, i) => i));
+    const invoices = [...all.matchAll(/INV-(\d+)\b/g)].map((m) => Number(m[1]));
+    expect(invoices).toEqual(data.map((_, i) => i).filter((i) => i !== 9));
+    // A long name and invoice go on under themselves, whole: their parts come in order on the
+    // row's lines, nothing cut.
+    expect(all).not.toContain("…");
+    const row = all.slice(all.indexOf("BM-20270101-"), all.indexOf("INV-10"));
+    const parts = row.split(/\s+/);
+    const inOrder = (words: string[]) => {
+      let at = -1;
+      return words.every((word) => {
+        at = parts.indexOf(word, at + 1);
+        return at >= 0;
+      });
+    };
+    expect(inOrder(LONG_NAME.split(" "))).toBe(true);
+    expect(inOrder(["BM-20270101-", "000123-MIDVALLEY-", "KL"])).toBe(true);
+    expect(row.split("\n").length).toBeGreaterThan(2);
     expect(pages.at(-1)).toMatch(/Total\s+130 devices\s+-1300.00\s+99.00\s+130.00/);
   });
 });

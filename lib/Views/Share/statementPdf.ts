@@ -20,13 +20,32 @@ const WIDTHS = [74, 80, 76, 70, 50, 50, 40, 81];
 const GAP = 3;
 const GREY: [number, number, number] = [0.35, 0.35, 0.35];
 
-function drawRow(page: Parameters<FaceSet["draw"]>[0], faces: FaceSet, cells: readonly string[], y: number) {
-  let x = MARGIN;
-  cells.forEach((cell, i) => {
+// A text too long for its column goes on under itself, up to this many lines (a long name, an
+// outlet's invoice); amounts stay on one.
+const CELL_LINES = 3;
+const LINE = 9;
+
+type Page = Parameters<FaceSet["draw"]>[0];
+
+/** Each cell's lines as printed. */
+function rowLines(faces: FaceSet, cells: readonly string[]): string[][] {
+  return cells.map((cell, i) => {
     const w = WIDTHS[i] - GAP;
-    const shown = faces.fit(cell, SIZE, w);
-    if (NUMBER_COLUMNS.has(i)) faces.draw(page, shown, x + w, y, SIZE, { alignRight: true });
-    else faces.draw(page, shown, x, y, SIZE);
+    return NUMBER_COLUMNS.has(i) ? [faces.fit(cell, SIZE, w)] : faces.wrap(cell, SIZE, w, CELL_LINES);
+  });
+}
+
+/** The height a row takes: its tallest cell's. */
+const rowHeight = (lines: string[][]) => ROW + (Math.max(1, ...lines.map((l) => l.length)) - 1) * LINE;
+
+function drawRow(page: Page, faces: FaceSet, lines: string[][], y: number) {
+  let x = MARGIN;
+  lines.forEach((cellLines, i) => {
+    const w = WIDTHS[i] - GAP;
+    cellLines.forEach((shown, k) => {
+      if (NUMBER_COLUMNS.has(i)) faces.draw(page, shown, x + w, y - k * LINE, SIZE, { alignRight: true });
+      else faces.draw(page, shown, x, y - k * LINE, SIZE);
+    });
     x += WIDTHS[i];
   });
 }
@@ -98,30 +117,34 @@ export async function renderStatementPdf(sheet: StatementSheet, files?: FontFile
   }
   y -= 10;
 
+  const headerLines = rowLines(bold, STATEMENT_COLUMNS);
   const header = () => {
-    drawRow(page, bold, STATEMENT_COLUMNS, y);
+    drawRow(page, bold, headerLines, y);
     rule(page, y - 4);
     y -= ROW + 2;
   };
   header();
   const slice = slicer();
   for (const cells of sheet.rows) {
-    if (y < MARGIN + FOOTER) {
+    const lines = rowLines(text, cells);
+    const tall = rowHeight(lines);
+    if (y - (tall - ROW) < MARGIN + FOOTER) {
       layer.flush(page);
       page = doc.addPage(A4);
       y = height - MARGIN - 10;
       header();
     }
-    drawRow(page, text, cells, y);
-    y -= ROW;
+    drawRow(page, text, lines, y);
+    y -= tall;
     await slice.pause();
   }
-  if (y < MARGIN + FOOTER + 6) {
+  const totals = rowLines(bold, sheet.totals);
+  if (y - (rowHeight(totals) - ROW) < MARGIN + FOOTER + 6) {
     page = doc.addPage(A4);
     y = height - MARGIN - 10;
   }
   rule(page, y + ROW - 4);
-  drawRow(page, bold, sheet.totals, y - 2);
+  drawRow(page, bold, totals, y - 2);
 
   const pages = doc.getPages();
   for (const [i, p] of pages.entries()) {
