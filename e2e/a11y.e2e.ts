@@ -78,6 +78,10 @@ describe("dialogs by keyboard", () => {
     await expect.poll(() => focusInside(popUp)).toBe(true);
     await page.keyboard.press("Escape");
     await popUp.waitFor({ state: "detached" });
+    // Its opener (the login's button) is gone: the focus goes to the tabs' page, not nowhere.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.classList.contains("zelk-page") ?? false))
+      .toBe(true);
 
     const tab = topScreen(page);
     const from = tab.getByRole("button", { name: /^From / });
@@ -251,6 +255,15 @@ async function sweep(page: Page, prefix: string): Promise<void> {
   await signIn(page);
   await closeAnnouncements(page);
   await expectReflow(page, `${prefix}-history`);
+  // Search, once in view, is what a tap on its middle reaches: the add button lies over none of it.
+  const search = screen().getByRole("button", { name: "Search" });
+  await search.scrollIntoViewIfNeeded();
+  const reached = () =>
+    search.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+    });
+  await expect(reached()).resolves.toBe(true);
   await screen().getByRole("button", { name: "Search" }).click();
   await screen().getByRole("heading", { name: "Statement Summary" }).waitFor();
   await screen().getByRole("list", { name: "Sales" }).getByRole("button").first().waitFor();
@@ -297,6 +310,7 @@ describe("reflow", () => {
   it.each([
     ["reflow-320", { width: 320, height: 640 }],
     ["landscape", { width: 915, height: 412 }],
+    ["landscape-phone", { width: 740, height: 360 }],
   ])(
     "%s: no screen scrolls sideways, puts text off the screen or runs a title into a button",
     async (prefix, size) => {

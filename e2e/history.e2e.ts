@@ -335,6 +335,32 @@ describe("a long statement", () => {
     expect(Math.abs(after - before)).toBeLessThan(2);
     await shot(page, "statement-4-long-back");
     await expect(topScreen(page).locator(`[aria-posinset="${position}"]`).isVisible()).resolves.toBe(true);
+
+    // A row opened the moment the list has moved (its scroll still settling): back shows the same rows.
+    const back = topScreen(page).locator(".statement-list");
+    const quick = await back.evaluate(async (el, from) => {
+      el.scrollTop += 2400;
+      const box = el.getBoundingClientRect();
+      for (;;) {
+        await new Promise(requestAnimationFrame);
+        const row = [...el.querySelectorAll("li[aria-posinset]")].find((r) => {
+          const b = r.getBoundingClientRect();
+          return (
+            b.top >= box.top && b.bottom <= box.bottom && Number(r.getAttribute("aria-posinset")) > from + 20
+          );
+        });
+        if (row) {
+          row.querySelector("button")?.click();
+          return Number(row.getAttribute("aria-posinset"));
+        }
+      }
+    }, position);
+    await topScreen(page).getByRole("heading", { name: "STATEMENT DETAILS" }).waitFor();
+    await page.waitForTimeout(300);
+    await topScreen(page).getByRole("button", { name: "Back" }).click();
+    await topScreen(page).getByRole("heading", { name: "Statement Summary" }).waitFor();
+    await page.waitForTimeout(200);
+    await expect(topScreen(page).locator(`[aria-posinset="${quick}"]`).isVisible()).resolves.toBe(true);
   });
 });
 

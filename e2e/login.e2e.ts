@@ -182,7 +182,8 @@ describe("forget password", () => {
     await topScreen(page).getByLabel("Username").fill(DEMO.username);
     await topScreen(page).getByLabel("Email").fill("aina.rahman@example.com");
     const answered = page.waitForResponse((r) => r.url().endsWith("/api/forgotpw"));
-    await topScreen(page).getByRole("button", { name: "Submit" }).click();
+    // Enter ("Go" on a phone's keyboard) sends like Submit.
+    await topScreen(page).getByLabel("Email").press("Enter");
     await answered;
     await page.waitForTimeout(200);
     expect(stack.server.fixtures.resetRequests().length).toBe(before + 1);

@@ -139,6 +139,41 @@ describe("settings tab", () => {
 });
 
 describe("profile details and change password", () => {
+  it("long names and a bank's full name make their rows taller at 320 px; no row runs into the next", async () => {
+    stack.server.fixtures.createPromoter({
+      username: "aiman",
+      password: DEMO.password,
+      firstName: "Muhammad Nur Aiman",
+      lastName: "bin Mohd Khairul Anuar",
+      accountName: "Muhammad Nur Aiman bin Mohd Khairul Anuar",
+      accountNo: "1234567890123456",
+      bankName: "Malayan Banking Berhad (Maybank Islamic)",
+    });
+    phone = await newPhone();
+    const { page } = phone;
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.goto(stack.url);
+    await signIn(page, { username: "aiman", closePopUp: true });
+    await page.getByRole("button", { name: "Settings" }).click();
+    await topScreen(page).getByRole("button", { name: "Profile" }).click();
+    const details = topScreen(page);
+    await details.getByRole("heading", { name: "Profile Details" }).waitFor();
+    await details.getByText("Maybank Islamic", { exact: false }).scrollIntoViewIfNeeded();
+    await shot(page, "profile-6-long-values-320");
+    const crossings = await details.locator(".profile-details").evaluate((column) =>
+      [...column.querySelectorAll(".profile-row")].flatMap((row) => {
+        const box = row.getBoundingClientRect();
+        // Every line of the row's texts lies inside the row.
+        const spill = [...row.querySelectorAll(".profile-row-label, .profile-row-value")].some((part) => {
+          const text = part.getBoundingClientRect();
+          return text.top < box.top - 0.5 || text.bottom > box.bottom + 0.5;
+        });
+        return spill ? [row.textContent?.slice(0, 30)] : [];
+      }),
+    );
+    expect(crossings).toEqual([]);
+  });
+
   it("checks the form, shows a refusal, stores an accepted update; the new password signs in next time", async () => {
     const page = await openSettings();
     await topScreen(page).getByRole("button", { name: "Profile" }).click();

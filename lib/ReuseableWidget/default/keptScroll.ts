@@ -1,4 +1,4 @@
-import type { Virtualizer } from "@tanstack/react-virtual";
+import { observeElementOffset, type Virtualizer } from "@tanstack/react-virtual";
 import { type RefObject, useLayoutEffect } from "react";
 
 /**
@@ -15,9 +15,16 @@ export function useScrollKeptWhileHidden(
     // Known from the first observation, which comes once the list is laid out: asking now would
     // make the browser lay out the whole screen while it is being put in the page.
     let shown = false;
+    let hidden = false;
     const observer = new ResizeObserver(() => {
       const now = el.clientHeight > 0;
-      if (now && !shown && el.scrollTop !== holder.scrollOffset) el.scrollTop = holder.scrollOffset;
+      if (now && !shown) {
+        if (el.scrollTop !== holder.scrollOffset) el.scrollTop = holder.scrollOffset;
+        // Shown again, the browser may have put the position back by itself, with no scroll
+        // event: a virtual list is told it all the same.
+        else if (hidden) el.dispatchEvent(new Event("scroll"));
+      }
+      if (!now) hidden = true;
       shown = now;
     });
     observer.observe(el);
@@ -47,4 +54,20 @@ export function observeListRect(
   });
   observer.observe(element);
   return () => observer.disconnect();
+}
+
+/**
+ * A virtual list's scroll position (`observeElementOffset`), leaving out what is read while the
+ * list is hidden: a hidden list reads as scrolled to its top, and a scroll that settles just after
+ * a row opened a page would move the window there, and its rows with it.
+ */
+export function observeListOffset(
+  instance: Virtualizer<HTMLDivElement, HTMLElement>,
+  cb: (offset: number, isScrolling: boolean) => void,
+): undefined | (() => void) {
+  return observeElementOffset(instance, (offset, isScrolling) => {
+    const element = instance.scrollElement;
+    if (element && element.clientHeight === 0) return;
+    cb(offset, isScrolling);
+  });
 }

@@ -2,7 +2,11 @@ import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/reac
 import { observer } from "mobx-react-lite";
 import { useRef } from "react";
 import { ImageView } from "../../ReuseableWidget/default/ImageView";
-import { observeListRect, useScrollKeptWhileHidden } from "../../ReuseableWidget/default/keptScroll";
+import {
+  observeListOffset,
+  observeListRect,
+  useScrollKeptWhileHidden,
+} from "../../ReuseableWidget/default/keptScroll";
 import { customAppBar, line } from "../../ReuseableWidget/default/reuseable_element";
 import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
 import type { Announcement } from "../../Zelk/model/Announcement";
@@ -58,6 +62,7 @@ const AnnouncementList = observer(function AnnouncementList({ c }: { c: Announce
     overscan: OVERSCAN,
     measureElement: entryHeight,
     observeElementRect: observeListRect,
+    observeElementOffset: observeListOffset,
     initialOffset: () => c.scrollOffset,
     // Entries in the first paint, before the list has been measured.
     initialRect: { width: 0, height: typeof window === "undefined" ? 0 : window.innerHeight },

@@ -155,4 +155,32 @@ describe("PDF files", () => {
     expect(row.split("\n").length).toBeGreaterThan(2);
     expect(pages.at(-1)).toMatch(/Total\s+130 devices\s+-1300.00\s+99.00\s+130.00/);
   });
+
+  it("prints big totals whole, drawn smaller, under their columns", async () => {
+    const bytes = await statementPdf(
+      {
+        history: new History({
+          promoter: "Siti Aminah",
+          count: 100,
+          incentives: "125050000.00",
+          data: [
+            new HistoryListing({
+              purchase_date: "2026-03-05 10:11:12",
+              invoice_no: "INV-1",
+              product: new Product({ modelName: "Fold", price: "1288888.00", points: "12888.88" }),
+            }),
+          ],
+        }),
+        fromDate: new Date(2026, 2, 1),
+        toDate: new Date(2026, 2, 31),
+        totalSales: "128888800.00",
+        totalPoints: "1288888.00",
+      },
+      fonts,
+    );
+    const [page] = pdfText(bytes, "statement-big.pdf");
+    expect(page).not.toContain("…");
+    expect(page).toMatch(/1288888\.00\s+12888\.88/);
+    expect(page).toMatch(/Total\s+100 devices\s+128888800\.00\s+125050000\.00\s+1288888\.00/);
+  });
 });

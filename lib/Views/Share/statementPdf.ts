@@ -27,24 +27,37 @@ const LINE = 9;
 
 type Page = Parameters<FaceSet["draw"]>[0];
 
-/** Each cell's lines as printed. */
-function rowLines(faces: FaceSet, cells: readonly string[]): string[][] {
+/** A cell as printed: its lines, at its size. */
+interface Cell {
+  lines: string[];
+  size: number;
+}
+
+/** The smallest an amount is drawn to fit its column whole. */
+const MIN_NUMBER_SIZE = 5;
+
+/** Each cell's lines as printed: texts go on under themselves, amounts are drawn smaller to fit. */
+function rowLines(faces: FaceSet, cells: readonly string[]): Cell[] {
   return cells.map((cell, i) => {
     const w = WIDTHS[i] - GAP;
-    return NUMBER_COLUMNS.has(i) ? [faces.fit(cell, SIZE, w)] : faces.wrap(cell, SIZE, w, CELL_LINES);
+    if (!NUMBER_COLUMNS.has(i)) return { lines: faces.wrap(cell, SIZE, w, CELL_LINES), size: SIZE };
+    const wide = faces.width(cell, SIZE);
+    // A hair under the exact fit, which rounding could tip over.
+    const size = wide > w ? Math.max(MIN_NUMBER_SIZE, (SIZE * w * 0.99) / wide) : SIZE;
+    return { lines: [faces.fit(cell, size, w)], size };
   });
 }
 
 /** The height a row takes: its tallest cell's. */
-const rowHeight = (lines: string[][]) => ROW + (Math.max(1, ...lines.map((l) => l.length)) - 1) * LINE;
+const rowHeight = (cells: Cell[]) => ROW + (Math.max(1, ...cells.map((c) => c.lines.length)) - 1) * LINE;
 
-function drawRow(page: Page, faces: FaceSet, lines: string[][], y: number) {
+function drawRow(page: Page, faces: FaceSet, cells: Cell[], y: number) {
   let x = MARGIN;
-  lines.forEach((cellLines, i) => {
+  cells.forEach(({ lines, size }, i) => {
     const w = WIDTHS[i] - GAP;
-    cellLines.forEach((shown, k) => {
-      if (NUMBER_COLUMNS.has(i)) faces.draw(page, shown, x + w, y - k * LINE, SIZE, { alignRight: true });
-      else faces.draw(page, shown, x, y - k * LINE, SIZE);
+    lines.forEach((shown, k) => {
+      if (NUMBER_COLUMNS.has(i)) faces.draw(page, shown, x + w, y - k * LINE, size, { alignRight: true });
+      else faces.draw(page, shown, x, y - k * LINE, size);
     });
     x += WIDTHS[i];
   });

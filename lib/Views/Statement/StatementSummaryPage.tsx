@@ -1,6 +1,10 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type CSSProperties, memo, useEffect, useRef, useState } from "react";
-import { observeListRect, useScrollKeptWhileHidden } from "../../ReuseableWidget/default/keptScroll";
+import {
+  observeListOffset,
+  observeListRect,
+  useScrollKeptWhileHidden,
+} from "../../ReuseableWidget/default/keptScroll";
 import { customAppBar, line } from "../../ReuseableWidget/default/reuseable_element";
 import { afterNextPaint } from "../../Zelk/Core/laterLog";
 import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
@@ -93,6 +97,7 @@ function SalesList({ c }: { c: StatementSummaryController }) {
     overscan: attached ? OVERSCAN : 0,
     measureElement: rowHeight,
     observeElementRect: observeListRect,
+    observeElementOffset: observeListOffset,
     initialOffset: () => c.scrollOffset,
     initialRect: { width: 0, height: firstWindowHeight() },
   });

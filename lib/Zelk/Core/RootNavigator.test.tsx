@@ -103,6 +103,29 @@ describe("a dialog's route", () => {
     expect(document.activeElement).toBe(box);
   });
 
+  it.each([
+    ["the page itself had it", () => document.querySelector<HTMLElement>(".zelk-page:not([hidden])")!],
+    ["its opener is gone", () => screen.getByRole("button", { name: "date box" })],
+  ])("gives the focus to the page shown when %s", async (kind, focused) => {
+    await mountWithPage();
+    screen.getByRole("button", { name: "opener" }).focus();
+    await act(async () => void ZelkNavigator.push(Form));
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    const page = document.querySelector<HTMLElement>(".zelk-page:not([hidden])")!;
+    const control = focused();
+    control.focus();
+    let pending!: Promise<boolean | undefined>;
+    act(() => {
+      pending = U.show.nativeDialog("Info", "text");
+    });
+    const dialog = await screen.findByRole("dialog", { name: "Info" });
+    within(dialog).getByRole("button", { name: "OK" }).focus();
+    if (kind === "its opener is gone") control.remove();
+    fireEvent.click(within(dialog).getByRole("button", { name: "OK" }));
+    await pending;
+    expect(document.activeElement).toBe(page);
+  });
+
   it("closes with the page under it, with no result, and leaves the pages below", async () => {
     await mountWithPage();
     let page!: Promise<unknown>;

@@ -59,13 +59,42 @@ function opener(): Element | null {
   return active && active !== document.body ? active : lastFocused;
 }
 
+/**
+ * Gives the focus to a page as a whole: Tab and a screen reader start at its top. Focusable only
+ * for this: a later click on the page's blank parts must not take the focus to the page as a whole
+ * (Tab would start over from its top).
+ */
+function focusPage(page: HTMLElement): void {
+  page.tabIndex = -1;
+  page.onblur = () => page.removeAttribute("tabindex");
+  // It fills the screen: nothing to scroll into view.
+  page.focus({ preventScroll: true });
+}
+
+const isPage = (el: Element) => el.classList.contains("zelk-page");
+
 /** Gives the focus back to the control that had it when the dialog opened, if it is still there. */
 function giveFocusBack(control: Element | null): boolean {
   if (!(control instanceof HTMLElement) || !control.isConnected || control === document.body) return false;
   // Not into a page that is no longer shown.
   if (control.closest("[inert], [hidden]")) return false;
-  control.focus({ preventScroll: true });
+  // The page itself had it (a dialog opened just after the page was shown).
+  if (isPage(control)) focusPage(control);
+  else control.focus({ preventScroll: true });
   return document.activeElement === control;
+}
+
+/**
+ * After a dialog: the focus back to its opener, else, when the opener is gone (a bar's button, a
+ * control of the login left behind) and nothing else has it, to the page shown.
+ */
+function focusAfterDialog(dialog: HTMLDialogElement | null, opener: Element | null): void {
+  if (giveFocusBack(opener) || !lastFocused) return;
+  // Still in the dialog on its way out, or nowhere.
+  const active = document.activeElement;
+  if (active && active !== document.body && !dialog?.contains(active)) return;
+  const shown = document.querySelector<HTMLElement>(".zelk-root > .zelk-page:not([hidden])");
+  if (shown) focusPage(shown);
 }
 
 /** The toast bar. It is drawn in the topmost open dialog while there is one: outside it all is inert. */
@@ -119,7 +148,7 @@ const DialogView = observer(function DialogView({
     return () => {
       // Out of the top layer first: the opener is inert while the dialog is modal.
       if (el) closeModal(el);
-      giveFocusBack(openedFrom.current);
+      focusAfterDialog(el, openedFrom.current);
     };
   }, []);
 
@@ -195,12 +224,7 @@ const PageView = observer(function PageView({ route, visible }: { route: PageRou
       if (lastFocused !== before) return;
       // A control of the page took it already, or the one that had it here takes it back.
       if (el.contains(document.activeElement) || giveFocusBack(last.current)) return;
-      // Focusable only for this: a later click on the page's blank parts must not take the focus
-      // to the page as a whole (Tab would start over from its top).
-      el.tabIndex = -1;
-      el.onblur = () => el.removeAttribute("tabindex");
-      // It fills the screen: nothing to scroll into view.
-      el.focus();
+      focusPage(el);
     }, PAGE_FOCUS_MS);
     return () => clearTimeout(timer);
   }, [visible]);

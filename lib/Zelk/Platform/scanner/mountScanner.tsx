@@ -39,6 +39,13 @@ export function mountScanner(
   const htmlClass = native ? "zelk-scanner-open--native" : "zelk-scanner-open";
   document.documentElement.classList.add(htmlClass);
   const releaseBack = interceptBackKey(onBack);
+  // Escape is the back key here too, as in every dialog of the app.
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== "Escape") return;
+    event.preventDefault();
+    onBack();
+  };
+  document.addEventListener("keydown", onKey, true);
 
   const root = createRoot(host);
   const draw = (status: string) =>
@@ -52,6 +59,7 @@ export function mountScanner(
     },
     unmount() {
       releaseBack();
+      document.removeEventListener("keydown", onKey, true);
       root.unmount();
       host.remove();
       document.documentElement.classList.remove(htmlClass);

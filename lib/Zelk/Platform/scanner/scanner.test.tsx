@@ -82,11 +82,16 @@ describe("mountScanner", () => {
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(takeBackKey()).toBe(true);
     expect(onBack).toHaveBeenCalledTimes(1);
+    // Escape is back, as in the app's other dialogs.
+    fireEvent.keyDown(cancel, { key: "Escape" });
+    expect(onBack).toHaveBeenCalledTimes(2);
 
     act(() => view.unmount());
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(document.getElementById("root")?.hasAttribute("inert")).toBe(false);
     expect(takeBackKey()).toBe(false);
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    expect(onBack).toHaveBeenCalledTimes(2);
   });
 });
 
