@@ -141,6 +141,25 @@ describe("new warranty", () => {
     await (await expectDialog(page, "Warning", "IMEI number not found."))
       .getByRole("button", { name: "OK" })
       .click();
+
+    // On a slow line the warning comes up while the next fields are typed: a space or Enter typed
+    // on just after does not answer it unseen.
+    await page.route("**/api/scan/imei", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    await field(page, "IMEI No").fill("490154203237526");
+    await field(page, "IMEI No").press("Tab");
+    await page.keyboard.press("Tab");
+    await page.keyboard.type("INV");
+    await expect(field(page, "Invoice").inputValue()).resolves.toBe("INV");
+    const late = dialog(page, "Warning");
+    await late.waitFor();
+    await page.keyboard.press(" ");
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(100);
+    await expect(late.isVisible()).resolves.toBe(true);
+    await late.getByRole("button", { name: "OK" }).click();
   });
 
   it("while the lookup runs, its overlay lies over the whole screen, header too, and takes the taps", async () => {

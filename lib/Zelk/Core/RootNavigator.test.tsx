@@ -4,11 +4,17 @@ import { describe, expect, it } from "vitest";
 import { U } from "../Helper/U";
 import { showCancelableDialog, showConfirmDialog } from "../Utilities/confirmation_dialog";
 import { ZelkNavigator } from "./navigation";
-import { RootNavigator } from "./RootNavigator";
+import { RootNavigator, TYPED_THROUGH_MS } from "./RootNavigator";
 
 const Below = () => <button type="button">opener</button>;
 const Above = () => <p>above</p>;
 const Form = () => <button type="button">date box</button>;
+const Typing = () => (
+  <>
+    <input aria-label="Name" />
+    <button type="button">Search</button>
+  </>
+);
 
 async function mountWithPage() {
   render(<RootNavigator />);
@@ -125,6 +131,28 @@ describe("a dialog's route", () => {
     await pending;
     expect(document.activeElement).toBe(page);
   });
+
+  it.each<[string, () => HTMLElement, boolean]>([
+    ["under typing in a field", () => screen.getByRole("textbox", { name: "Name" }), false],
+    ["from a button", () => screen.getByRole("button", { name: "Search" }), true],
+  ])(
+    "opened %s, is answered at once by Enter and Space: %s; a moment later, always",
+    async (_, from, atOnce) => {
+      render(<RootNavigator />);
+      await act(async () => void ZelkNavigator.push(Typing));
+      from().focus();
+      act(() => void U.show.nativeDialog("Warning", "IMEI number not found."));
+      const ok = within(await screen.findByRole("dialog", { name: "Warning" })).getByRole("button", {
+        name: "OK",
+      });
+      ok.focus();
+      // fireEvent gives false when the key's default (pressing the button) was prevented.
+      const keys = () => [fireEvent.keyDown(ok, { key: "Enter" }), fireEvent.keyUp(ok, { key: " " })];
+      expect(keys()).toEqual([atOnce, atOnce]);
+      await act(() => new Promise((r) => setTimeout(r, TYPED_THROUGH_MS + 50)));
+      expect(keys()).toEqual([true, true]);
+    },
+  );
 
   it("closes with the page under it, with no result, and leaves the pages below", async () => {
     await mountWithPage();

@@ -117,6 +117,18 @@ const ToastColumn = observer(function ToastColumn({ shown }: { shown: boolean })
  * document is inert, and the focus goes back to the opener when it closes. Escape is the back key.
  * A dialog with a page pushed over it is closed (not drawn) until that page is gone.
  */
+/** How long keys typed on into a dialog that came up under the promoter's typing leave it alone. */
+export const TYPED_THROUGH_MS = 500;
+
+/** A field being typed in: the keys that follow were meant for it, not for a dialog. */
+function isTextEntry(el: Element | null): boolean {
+  if (el instanceof HTMLTextAreaElement) return !el.readOnly;
+  if (!(el instanceof HTMLInputElement) || el.readOnly) return false;
+  return !["button", "checkbox", "radio", "submit", "reset", "file", "image", "range", "color"].includes(
+    el.type,
+  );
+}
+
 const DialogView = observer(function DialogView({
   route,
   shown,
@@ -129,14 +141,22 @@ const DialogView = observer(function DialogView({
   const { options } = route;
   const ref = useRef<HTMLDialogElement>(null);
   const openedFrom = useRef<Element | null>(null);
+  // When it came up under typing (a lookup's warning while the next field is filled), the moment
+  // it did: a space or Enter typed on just after must not answer it unseen.
+  const typedInto = useRef<number | null>(null);
   const close = (result?: unknown) => ZelkNavigator.close(route, result);
+  const typedOn = () =>
+    typedInto.current !== null && performance.now() - typedInto.current < TYPED_THROUGH_MS;
   const blur = options.blur ? `blur(${options.blur}px)` : undefined;
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     if (shown) {
-      openedFrom.current ??= opener();
+      if (openedFrom.current === null) {
+        openedFrom.current = opener();
+        if (isTextEntry(document.activeElement)) typedInto.current = performance.now();
+      }
       openModal(el);
     } else {
       closeModal(el);
@@ -162,7 +182,14 @@ const DialogView = observer(function DialogView({
       onClick={(event) => {
         if (event.target === event.currentTarget && options.barrierDismissible) close(undefined);
       }}
+      onKeyUp={(event) => {
+        if (event.key === " " && typedOn()) event.preventDefault();
+      }}
       onKeyDown={(event) => {
+        if ((event.key === "Enter" || event.key === " ") && typedOn()) {
+          event.preventDefault();
+          return;
+        }
         // Handled here, so the browser's own close request (which a page cannot always refuse) never comes.
         if (event.key !== "Escape") return;
         event.preventDefault();
