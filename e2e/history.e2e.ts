@@ -461,10 +461,15 @@ describe("announcements", () => {
     await shot(page, "announcement-7-offline");
 
     await phone.context.setOffline(false);
-    await list.getByRole("button", { name: "Try again" }).click();
+    // By keyboard: the focus goes from Try again to the list that takes its place.
+    await list.getByRole("button", { name: "Try again" }).focus();
+    await page.keyboard.press("Enter");
     const entries = list.getByRole("list", { name: "Announcements" }).getByRole("button");
     await entries.first().waitFor();
     await expect(entries.count()).resolves.toBe(4);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.className ?? ""))
+      .toBe("announcement-list");
   });
 
   it("20,000 announcements: the pop-up opens with three pictures drawn, the list with the few in view", async () => {

@@ -1,6 +1,6 @@
 import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { observer } from "mobx-react-lite";
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import { ImageView } from "../../ReuseableWidget/default/ImageView";
 import {
   observeListOffset,
@@ -70,11 +70,26 @@ const AnnouncementList = observer(function AnnouncementList({ c }: { c: Announce
 
   useScrollKeptWhileHidden(scroller, c);
 
+  // "Try again" pressed by keyboard goes when the list comes: the list takes the focus from it.
+  const retriedByKey = useRef(false);
+  useEffect(() => {
+    if (!retriedByKey.current || list.length === 0) return;
+    retriedByKey.current = false;
+    const active = document.activeElement;
+    if (!active || active === document.body) scroller.current?.focus({ preventScroll: true });
+  }, [list.length]);
+
   if (c.loaded && list.length === 0 && c.failed) {
     return (
       <div className="announcement-failed" role="status">
         <p>The announcements could not be loaded.</p>
-        <button type="button" onClick={() => c.retry()}>
+        <button
+          type="button"
+          onClick={(e) => {
+            retriedByKey.current = e.currentTarget === document.activeElement;
+            c.retry();
+          }}
+        >
           Try again
         </button>
       </div>
