@@ -1,14 +1,26 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { observable } from "mobx";
+import { observer } from "mobx-react-lite";
 import { describe, expect, it } from "vitest";
 import { U } from "../Helper/U";
 import { showCancelableDialog, showConfirmDialog } from "../Utilities/confirmation_dialog";
 import { ZelkNavigator } from "./navigation";
-import { RootNavigator, TYPED_THROUGH_MS } from "./RootNavigator";
+import { keepFocusOnRemoval, RootNavigator, TYPED_THROUGH_MS } from "./RootNavigator";
 
 const Below = () => <button type="button">opener</button>;
 const Above = () => <p>above</p>;
 const Form = () => <button type="button">date box</button>;
+const bar = observable.box(true);
+const WithBar = observer(() =>
+  bar.get() ? (
+    <div ref={keepFocusOnRemoval}>
+      <button type="button">Discard</button>
+    </div>
+  ) : (
+    <p>gone</p>
+  ),
+);
 const Typing = () => (
   <>
     <input aria-label="Name" />
@@ -153,6 +165,19 @@ describe("a dialog's route", () => {
       expect(keys()).toEqual([true, true]);
     },
   );
+
+  it("a bar that goes while its button has the focus leaves the focus on the page, not nowhere", async () => {
+    render(<RootNavigator />);
+    bar.set(true);
+    await act(async () => void ZelkNavigator.push(WithBar));
+    const page = document.querySelector<HTMLElement>(".zelk-page:not([hidden])")!;
+    // Drawn again while the button keeps the focus: nothing moves.
+    screen.getByRole("button", { name: "Discard" }).focus();
+    act(() => bar.set(true));
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Discard" }));
+    act(() => bar.set(false));
+    expect(document.activeElement).toBe(page);
+  });
 
   it("closes with the page under it, with no result, and leaves the pages below", async () => {
     await mountWithPage();

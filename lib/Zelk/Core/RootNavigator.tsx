@@ -85,6 +85,19 @@ function giveFocusBack(control: Element | null): boolean {
 }
 
 /**
+ * A ref for a part that can go while one of its controls has the focus (a bar's buttons): the
+ * focus then goes to the page shown, not nowhere. Stable, so it runs once per part.
+ */
+export function keepFocusOnRemoval(part: HTMLElement | null): (() => void) | undefined {
+  if (!part) return undefined;
+  return () => {
+    if (!part.contains(document.activeElement)) return;
+    const shown = document.querySelector<HTMLElement>(".zelk-root > .zelk-page:not([hidden])");
+    if (shown) focusPage(shown);
+  };
+}
+
+/**
  * After a dialog: the focus back to its opener, else, when the opener is gone (a bar's button, a
  * control of the login left behind) and nothing else has it, to the page shown.
  */
