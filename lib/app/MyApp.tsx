@@ -1,9 +1,17 @@
-import { startTransition, useEffect, useLayoutEffect, useState } from "react";
+import {
+  type ComponentType,
+  lazy,
+  Suspense,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from "react";
 import { setApiBaseUrl } from "../Zelk/Core/config";
-import { ErrorBoundary, ErrorWidget } from "../Zelk/Core/ErrorBoundary";
-// Loading the error screen makes it the holder's `customErrorWidget`.
-import "../Zelk/global/ErrorScreen";
+import { ErrorBoundary, ErrorWidget, plainErrorWidget } from "../Zelk/Core/ErrorBoundary";
+import type { ErrorDetails, ErrorWidgetBuilder } from "../Zelk/Core/errorDetails";
 import { ZelkNavigator } from "../Zelk/Core/navigation";
+import { once } from "../Zelk/Core/once";
 import { RootNavigator } from "../Zelk/Core/RootNavigator";
 import { Zelk } from "../Zelk/Core/zelk";
 import { GlobalBinding } from "../Zelk/global/GlobalBinding";
@@ -13,13 +21,32 @@ import { themeSheet } from "../Zelk/Theme";
 import "../Zelk/Theme/theme.css";
 import { type AppConfig, AppConfigContext } from "./AppConfig";
 
+// The error screen's code is not part of the first screen's: it loads while the splash shows. A
+// part that fails before it is in shows the same texts plainly meanwhile (and if it cannot load).
+let Loaded: ComponentType<{ details: ErrorDetails }> | null = null;
+const loadErrorScreen = once(() =>
+  import("../Zelk/global/ErrorScreen").then((m) => {
+    Loaded = m.ErrorScreen;
+    return m;
+  }),
+);
+const LazyErrorScreen = lazy(() => loadErrorScreen().then((m) => ({ default: m.ErrorScreen })));
+const errorScreen: ErrorWidgetBuilder = (details) =>
+  Loaded ? (
+    <Loaded details={details} />
+  ) : (
+    <Suspense fallback={plainErrorWidget(details)}>
+      <LazyErrorScreen details={details} />
+    </Suspense>
+  );
+
 let started = false;
 const THEME_SHEET_ID = "zelk-theme";
 
 /** The root of the app. */
 export function MyApp({ config }: { config: AppConfig }) {
   setApiBaseUrl(config.apiBaseUrl);
-  ErrorWidget.builder = Zelk.customErrorWidget;
+  ErrorWidget.builder = Zelk.customErrorWidget === plainErrorWidget ? errorScreen : Zelk.customErrorWidget;
   const [ready, setReady] = useState(started);
 
   // The colours as CSS variables on the document, so the page behind the app's column has them too;
@@ -37,6 +64,7 @@ export function MyApp({ config }: { config: AppConfig }) {
   useEffect(() => {
     if (started) return;
     started = true;
+    void loadErrorScreen().catch(() => {});
     new GlobalBinding(config).dependencies();
     void ZelkNavigator.push(SplashPage);
     // The navigator is first drawn with the splash already on its stack, as a transition: React

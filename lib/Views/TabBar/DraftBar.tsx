@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { TabBarController } from "./TabBarController";
 import "./receipt_bar.css";
-import { keepFocusOnRemoval } from "../../Zelk/Core/RootNavigator";
+import { keepFocusOnRemoval } from "../../Zelk/Core/keepFocus";
 
 /** After a start: the sale whose form the app was closed under, to take up again or let go. */
 export const DraftBar = observer(function DraftBar({ c }: { c: TabBarController }) {

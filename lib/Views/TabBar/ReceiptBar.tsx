@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { TabBarController } from "./TabBarController";
 import "./receipt_bar.css";
-import { keepFocusOnRemoval } from "../../Zelk/Core/RootNavigator";
+import { keepFocusOnRemoval } from "../../Zelk/Core/keepFocus";
 
 /** For a while after a registration: which sale was added, and its receipt to share. */
 export const ReceiptBar = observer(function ReceiptBar({ c }: { c: TabBarController }) {

@@ -5,8 +5,9 @@ import { observer } from "mobx-react-lite";
 import { describe, expect, it } from "vitest";
 import { U } from "../Helper/U";
 import { showCancelableDialog, showConfirmDialog } from "../Utilities/confirmation_dialog";
+import { keepFocusOnRemoval } from "./keepFocus";
 import { ZelkNavigator } from "./navigation";
-import { keepFocusOnRemoval, RootNavigator, TYPED_THROUGH_MS } from "./RootNavigator";
+import { RootNavigator, TYPED_THROUGH_MS } from "./RootNavigator";
 
 const Below = () => <button type="button">opener</button>;
 const Above = () => <p>above</p>;

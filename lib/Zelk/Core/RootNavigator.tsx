@@ -64,7 +64,7 @@ function opener(): Element | null {
  * for this: a later click on the page's blank parts must not take the focus to the page as a whole
  * (Tab would start over from its top).
  */
-function focusPage(page: HTMLElement): void {
+export function focusPage(page: HTMLElement): void {
   page.tabIndex = -1;
   page.onblur = () => page.removeAttribute("tabindex");
   // It fills the screen: nothing to scroll into view.
@@ -82,19 +82,6 @@ function giveFocusBack(control: Element | null): boolean {
   if (isPage(control)) focusPage(control);
   else control.focus({ preventScroll: true });
   return document.activeElement === control;
-}
-
-/**
- * A ref for a part that can go while one of its controls has the focus (a bar's buttons): the
- * focus then goes to the page shown, not nowhere. Stable, so it runs once per part.
- */
-export function keepFocusOnRemoval(part: HTMLElement | null): (() => void) | undefined {
-  if (!part) return undefined;
-  return () => {
-    if (!part.contains(document.activeElement)) return;
-    const shown = document.querySelector<HTMLElement>(".zelk-root > .zelk-page:not([hidden])");
-    if (shown) focusPage(shown);
-  };
 }
 
 /**
@@ -133,14 +120,8 @@ const ToastColumn = observer(function ToastColumn({ shown }: { shown: boolean })
 /** How long keys typed on into a dialog that came up under the promoter's typing leave it alone. */
 export const TYPED_THROUGH_MS = 500;
 
-/** A field being typed in: the keys that follow were meant for it, not for a dialog. */
-function isTextEntry(el: Element | null): boolean {
-  if (el instanceof HTMLTextAreaElement) return !el.readOnly;
-  if (!(el instanceof HTMLInputElement) || el.readOnly) return false;
-  return !["button", "checkbox", "radio", "submit", "reset", "file", "image", "range", "color"].includes(
-    el.type,
-  );
-}
+/** A field being typed in (what `:read-write` matches): the keys that follow were meant for it. */
+const isTextEntry = (el: Element | null) => !!el?.matches(":read-write");
 
 const DialogView = observer(function DialogView({
   route,

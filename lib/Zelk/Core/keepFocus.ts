@@ -1,0 +1,14 @@
+import { focusPage } from "./RootNavigator";
+
+/**
+ * A ref for a part that can go while one of its controls has the focus (a bar's buttons): the
+ * focus then goes to the page shown, not nowhere. Stable, so it runs once per part.
+ */
+export function keepFocusOnRemoval(part: HTMLElement | null): (() => void) | undefined {
+  if (!part) return undefined;
+  return () => {
+    if (!part.contains(document.activeElement)) return;
+    const shown = document.querySelector<HTMLElement>(".zelk-root > .zelk-page:not([hidden])");
+    if (shown) focusPage(shown);
+  };
+}
