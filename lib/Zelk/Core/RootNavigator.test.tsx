@@ -39,6 +39,19 @@ async function outcome<T>(pending: Promise<T>): Promise<T | "open"> {
   return Promise.race([pending, new Promise<"open">((r) => setTimeout(() => r("open"), 20))]);
 }
 
+/** Opens an "Info" dialog, moves the focus into it, runs `meanwhile`, and answers OK. */
+async function throughDialog(meanwhile: () => void = () => {}): Promise<boolean | undefined> {
+  let pending!: Promise<boolean | undefined>;
+  act(() => {
+    pending = U.show.nativeDialog("Info", "text");
+  });
+  const ok = within(await screen.findByRole("dialog", { name: "Info" })).getByRole("button", { name: "OK" });
+  ok.focus();
+  meanwhile();
+  fireEvent.click(ok);
+  return pending;
+}
+
 const pressEscape = (dialog: HTMLElement) => act(() => fireEvent.keyDown(dialog, { key: "Escape" }));
 
 describe("Escape in a dialog", () => {
@@ -91,14 +104,7 @@ describe("a dialog's route", () => {
     await mountWithPage();
     const opener = screen.getByRole("button", { name: "opener" });
     opener.focus();
-    let pending!: Promise<boolean | undefined>;
-    act(() => {
-      pending = U.show.nativeDialog("Info", "text");
-    });
-    const dialog = await screen.findByRole("dialog", { name: "Info" });
-    within(dialog).getByRole("button", { name: "OK" }).focus();
-    fireEvent.click(within(dialog).getByRole("button", { name: "OK" }));
-    expect(await pending).toBe(true);
+    expect(await throughDialog()).toBe(true);
     expect(document.activeElement).toBe(opener);
   });
 
@@ -111,14 +117,7 @@ describe("a dialog's route", () => {
     box.focus();
     box.blur();
     await act(() => new Promise((r) => setTimeout(r, 150)));
-    let pending!: Promise<boolean | undefined>;
-    act(() => {
-      pending = U.show.nativeDialog("Info", "text");
-    });
-    const dialog = await screen.findByRole("dialog", { name: "Info" });
-    within(dialog).getByRole("button", { name: "OK" }).focus();
-    fireEvent.click(within(dialog).getByRole("button", { name: "OK" }));
-    expect(await pending).toBe(true);
+    expect(await throughDialog()).toBe(true);
     expect(document.activeElement).toBe(box);
   });
 
@@ -133,15 +132,9 @@ describe("a dialog's route", () => {
     const page = document.querySelector<HTMLElement>(".zelk-page:not([hidden])")!;
     const control = focused();
     control.focus();
-    let pending!: Promise<boolean | undefined>;
-    act(() => {
-      pending = U.show.nativeDialog("Info", "text");
+    await throughDialog(() => {
+      if (kind === "its opener is gone") control.remove();
     });
-    const dialog = await screen.findByRole("dialog", { name: "Info" });
-    within(dialog).getByRole("button", { name: "OK" }).focus();
-    if (kind === "its opener is gone") control.remove();
-    fireEvent.click(within(dialog).getByRole("button", { name: "OK" }));
-    await pending;
     expect(document.activeElement).toBe(page);
   });
 
@@ -149,7 +142,7 @@ describe("a dialog's route", () => {
     ["under typing in a field", () => screen.getByRole("textbox", { name: "Name" }), false],
     ["from a button", () => screen.getByRole("button", { name: "Search" }), true],
   ])(
-    "opened %s, is answered at once by Enter and Space: %s; a moment later, always",
+    "opened %s: Enter and Space answer it at once only when it did not come up under typing",
     async (_, from, atOnce) => {
       render(<RootNavigator />);
       await act(async () => void ZelkNavigator.push(Typing));

@@ -64,7 +64,7 @@ function opener(): Element | null {
  * for this: a later click on the page's blank parts must not take the focus to the page as a whole
  * (Tab would start over from its top).
  */
-export function focusPage(page: HTMLElement): void {
+function focusPage(page: HTMLElement): void {
   page.tabIndex = -1;
   page.onblur = () => page.removeAttribute("tabindex");
   // It fills the screen: nothing to scroll into view.
@@ -93,9 +93,20 @@ function focusAfterDialog(dialog: HTMLDialogElement | null, opener: Element | nu
   // Still in the dialog on its way out, or nowhere.
   const active = document.activeElement;
   if (active && active !== document.body && !dialog?.contains(active)) return;
+  focusShownPage();
+}
+
+/** Gives the focus to the page shown, as a whole. */
+export function focusShownPage(): void {
   const shown = document.querySelector<HTMLElement>(".zelk-root > .zelk-page:not([hidden])");
   if (shown) focusPage(shown);
 }
+
+/** How long keys typed on into a dialog that came up under the promoter's typing leave it alone. */
+export const TYPED_THROUGH_MS = 500;
+
+/** A field being typed in (what `:read-write` matches): the keys that follow were meant for it. */
+const isTextEntry = (el: Element | null) => !!el?.matches(":read-write");
 
 /** The toast bar. It is drawn in the topmost open dialog while there is one: outside it all is inert. */
 const ToastColumn = observer(function ToastColumn({ shown }: { shown: boolean }) {
@@ -117,12 +128,6 @@ const ToastColumn = observer(function ToastColumn({ shown }: { shown: boolean })
  * document is inert, and the focus goes back to the opener when it closes. Escape is the back key.
  * A dialog with a page pushed over it is closed (not drawn) until that page is gone.
  */
-/** How long keys typed on into a dialog that came up under the promoter's typing leave it alone. */
-export const TYPED_THROUGH_MS = 500;
-
-/** A field being typed in (what `:read-write` matches): the keys that follow were meant for it. */
-const isTextEntry = (el: Element | null) => !!el?.matches(":read-write");
-
 const DialogView = observer(function DialogView({
   route,
   shown,

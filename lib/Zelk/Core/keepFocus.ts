@@ -1,4 +1,4 @@
-import { focusPage } from "./RootNavigator";
+import { focusShownPage } from "./RootNavigator";
 
 /**
  * A ref for a part that can go while one of its controls has the focus (a bar's buttons): the
@@ -7,8 +7,6 @@ import { focusPage } from "./RootNavigator";
 export function keepFocusOnRemoval(part: HTMLElement | null): (() => void) | undefined {
   if (!part) return undefined;
   return () => {
-    if (!part.contains(document.activeElement)) return;
-    const shown = document.querySelector<HTMLElement>(".zelk-root > .zelk-page:not([hidden])");
-    if (shown) focusPage(shown);
+    if (part.contains(document.activeElement)) focusShownPage();
   };
 }
