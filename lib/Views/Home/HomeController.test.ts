@@ -293,7 +293,7 @@ describe("HomeController against the API", () => {
       const first = c.searchHistory();
       await vi.waitFor(() => expect(asked).toBe(1));
       c.setDates(day(2024, 3, 1), day(2024, 3, 10));
-      return { first, second: c.searchHistory() };
+      return { c, first, second: c.searchHistory() };
     }
     const pages = () => ZelkNavigator.stack.map((route) => (route.kind === "page" ? route.page : null));
     const shownSearch = () => {
@@ -318,6 +318,14 @@ describe("HomeController against the API", () => {
       ZelkNavigator.back();
       await first;
       expect(pages()).toEqual([Tabs]);
+    });
+
+    it("dates picked while the only search is under way: its statement names the dates it searched", async () => {
+      const { c, first, second } = await twoSearches(2);
+      await first;
+      c.setDates(day(2024, 2, 1), day(2024, 3, 12));
+      await second;
+      expect(shownSearch()).toEqual(SECOND);
     });
   });
 

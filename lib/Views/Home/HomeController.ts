@@ -167,6 +167,8 @@ export class HomeController extends ZelkController {
   async searchHistory(): Promise<void> {
     console.log("rd");
     const search = ++this.searches;
+    // The statement names the dates searched, not dates picked while the answer was on its way.
+    const { fromDate, toDate } = this;
     const capture = new FailureCapture(this.failureHook);
     let running = true;
     let slow = false;
@@ -177,7 +179,7 @@ export class HomeController extends ZelkController {
     });
     let history: Awaited<ReturnType<typeof Api.onSearch>>;
     try {
-      history = await Api.onSearch(this.getCheckInDate, this.getCheckOutDate, capture.hook);
+      history = await Api.onSearch(dateText(fromDate), dateText(toDate), capture.hook);
     } finally {
       running = false;
       if (slow) this.addSlowSearch(-1);
@@ -193,7 +195,7 @@ export class HomeController extends ZelkController {
       await this.tellEmptyOrFailed(capture);
       return;
     }
-    void this.moveTo(StatementSummaryPage, new StatementSummaryBinding(history, this.fromDate, this.toDate));
+    void this.moveTo(StatementSummaryPage, new StatementSummaryBinding(history, fromDate, toDate));
   }
 
   /**
