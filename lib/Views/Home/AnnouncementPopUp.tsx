@@ -57,8 +57,16 @@ function Carousel({ images, close }: { images: readonly string[]; close: () => v
     };
   }, [embla, windowed, images.length]);
   return (
-    // Any tap closes the pop-up, on a picture too; a swipe only moves the carousel.
-    <div className="popup" onClick={close}>
+    // Any tap closes the pop-up, on a picture too; a swipe only moves the carousel, as the arrow
+    // keys do for a keyboard.
+    <div
+      className="popup"
+      onClick={close}
+      onKeyDown={(event) => {
+        if (event.key === "ArrowRight") embla?.scrollNext();
+        else if (event.key === "ArrowLeft") embla?.scrollPrev();
+      }}
+    >
       <div className="popup-viewport" ref={viewport}>
         <div className="popup-track">
           {items.map((index, slot) => (

@@ -79,7 +79,7 @@ const TabBarBody = observer(function TabBarBody({ c }: { c: TabBarController }) 
           className="tabbar-track"
           style={{
             transform: `translateX(${-50 * c.currentIndex}%)`,
-            transition: `transform ${PAGE_MOVE_MS}ms ease-in-out`,
+            ["--tabbar-move" as string]: `${PAGE_MOVE_MS}ms`,
           }}
         >
           <section className="tabbar-page" aria-hidden={c.currentIndex !== 0} inert={c.currentIndex !== 0}>
