@@ -107,6 +107,22 @@ describe("ChangePasswordController.changePassword against the reference server",
     expect(await signsIn("demo1234")).toBe(true);
   });
 
+  it("a session that ended meanwhile: only the failure handler speaks (it says so and signs out), not the screen's notice", async () => {
+    const hook = vi.fn(async () => false);
+    Zelk.onFailed = hook;
+    const c = open("demo1234", "Secret-2025", "Secret-2025");
+    server.fixtures.expireSessions();
+    await c.changePassword();
+    expect(hook.mock.calls.map((call) => call[0])).toEqual([995]);
+    expect(dialog).not.toHaveBeenCalled();
+    expect(await signsIn("demo1234")).toBe(true);
+    // The next refusal is the form's own again.
+    await Session.signIn(await Api.onLogin("demo", "demo1234", vi.fn()));
+    c.setCurrentPassword("not-my-password");
+    await c.changePassword();
+    expect(dialog.mock.calls).toEqual([["Notice", "Password update failed!"]]);
+  });
+
   it("a refusal's reason goes once the form's own checks refuse the next try", async () => {
     Zelk.onFailed = vi.fn(async () => true);
     const c = open("not-my-password", "Secret-2025", "Secret-2025");

@@ -3,6 +3,7 @@ import { Api } from "../../Zelk/Api/Api";
 import { closePageOf } from "../../Zelk/Core/closePage";
 import type { FailureOptions } from "../../Zelk/Core/types";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
+import { refusalEndsSession } from "../../Zelk/global/signOut";
 import { U } from "../../Zelk/Helper/U";
 import { samePromoter } from "../../Zelk/session/samePromoter";
 import { Submission } from "../../Zelk/Utilities/submission";
@@ -70,7 +71,7 @@ export class ChangePasswordController extends ZelkController {
         await U.show.nativeDialog("Notice", "Password Update Successfully!");
         this.isLoading(false);
         closePageOf(this);
-      } else {
+      } else if (!refusalEndsSession(this.submission)) {
         await U.show.nativeDialog("Notice", "Password update failed!");
       }
     });

@@ -209,6 +209,23 @@ describe("ProfileDetailsController.updateProfile against the reference server", 
     expect([again?.email, again?.phone]).toEqual(["aina.new@example.com", "+60 12-345 6789"]);
   });
 
+  it("a session that ended meanwhile: only the failure handler speaks (it says so and signs out), not the screen's notice", async () => {
+    const hook = vi.fn(async () => false);
+    Zelk.onFailed = hook;
+    const c = open();
+    c.setEmail("aina.new@example.com");
+    c.setMobileNumber("0123456789");
+    server.fixtures.expireSessions();
+    await c.updateProfile();
+    expect(hook.mock.calls.map((call) => call[0])).toEqual([995]);
+    expect(dialog).not.toHaveBeenCalled();
+    // The next refusal is the form's own again.
+    await Session.signIn(await Api.onLogin("demo", "demo1234", vi.fn()));
+    c.setEmail(`${"a".repeat(200)}@example.com`);
+    await c.updateProfile();
+    expect(dialog.mock.calls).toEqual([["Notice", "Failed To Update Profile Details."]]);
+  });
+
   it("a refusal goes to the base hook, then the screen's notice; nothing changes and the text stays", async () => {
     const order: string[] = [];
     Zelk.onFailed = vi.fn(async (_code: number, _kind: string, message: string) => {

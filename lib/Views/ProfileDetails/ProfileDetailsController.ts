@@ -3,6 +3,7 @@ import { Api } from "../../Zelk/Api/Api";
 import { closePageOf } from "../../Zelk/Core/closePage";
 import type { FailureOptions } from "../../Zelk/Core/types";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
+import { refusalEndsSession } from "../../Zelk/global/signOut";
 import { U } from "../../Zelk/Helper/U";
 import { Platform } from "../../Zelk/Platform";
 import { currentUser } from "../../Zelk/session/current_user";
@@ -99,7 +100,7 @@ export class ProfileDetailsController extends ZelkController {
         await U.show.nativeDialog("Notice", "Profile Details Updated Successfully!");
         this.isLoading(false);
         closePageOf(this);
-      } else {
+      } else if (!refusalEndsSession(this.submission)) {
         await U.show.nativeDialog("Notice", "Failed To Update Profile Details.");
       }
     });

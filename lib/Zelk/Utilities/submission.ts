@@ -14,6 +14,8 @@ export class Submission {
   reason = "";
   /** Under way for longer than SUBMISSION_PROGRESS_AFTER_MS: the form shows a small indicator. */
   slow = false;
+  /** What the server refused the last attempt with; null when it did not. */
+  refusal: { code: number; message: string } | null = null;
   private sending = false;
   private attempts = 0;
 
@@ -40,6 +42,7 @@ export class Submission {
       if (this.sending && attempt === this.attempts) this.setSlow(true);
     });
     try {
+      this.refusal = null;
       this.setReason("");
       await send();
     } finally {
@@ -50,11 +53,13 @@ export class Submission {
 
   /** Keeps what the server said (or what went wrong, in the promoter's words), to show beside the form. */
   refused(code: number, message: string): void {
+    this.refusal = { code, message };
     this.setReason(plainFailureText({ code, message }));
   }
 
   /** The form's own checks failed: a reason from an earlier attempt no longer applies. */
   clear(): void {
+    this.refusal = null;
     this.setReason("");
   }
 

@@ -2,6 +2,7 @@ import { ZelkNavigator } from "../Core/navigation";
 import { Routes } from "../Core/routes";
 import { Session } from "../session/session";
 import { ZelkInt } from "../Utilities/extensions";
+import type { Submission } from "../Utilities/submission";
 
 export const SESSION_EXPIRED_MESSAGE = "Session Expired. Kindly relogin.";
 export const SIGN_OUT_LINE = "GLOBAL ERROR - ApiSetting.Unauthenticated || SessionExpired || ForceLogout";
@@ -14,6 +15,15 @@ export function endsSession(code: number, message: string): boolean {
     ZelkInt.endsWith(code, 104061) ||
     message === SESSION_EXPIRED_MESSAGE
   );
+}
+
+/**
+ * Whether a form's last attempt was refused because the session ended: the failure handler then says
+ * so and signs out, and the form's own "failed" notice would only come first.
+ */
+export function refusalEndsSession(submission: Submission): boolean {
+  const refusal = submission.refusal;
+  return refusal !== null && endsSession(refusal.code, refusal.message);
 }
 
 /**
