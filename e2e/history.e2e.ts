@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { formatDate } from "../server/util";
 import { DEMO, fileStack } from "./stack";
-import { closeAnnouncements, newPhone, shot, signIn, submitLogin, topScreen } from "./support";
+import { closeAnnouncements, newPhone, settle, shot, signIn, submitLogin, topScreen } from "./support";
 
 const stack = fileStack();
 let phone: Awaited<ReturnType<typeof newPhone>>;
@@ -175,6 +175,8 @@ describe("history tab", () => {
     await picker.waitFor({ state: "detached" });
     await tab.getByRole("button", { name: `From ${today()}` }).click();
     await picker.waitFor();
+    // Taps land once the dialog has settled in (one sooner is taken as a double tap's second).
+    await settle(page);
     await page.mouse.click(5, 5);
     await picker.waitFor({ state: "detached" });
     await expect(tab.getByRole("button", { name: `From ${today()}` }).isVisible()).resolves.toBe(true);
@@ -210,6 +212,23 @@ describe("history tab", () => {
     await picker.getByRole("button", { name: "Today", exact: true }).click();
     await picker.getByRole("button", { name: "OK" }).click();
     await tab.getByRole("button", { name: `From ${today()}` }).waitFor();
+  });
+
+  it("a double tap on Search ends on the statement's summary, not on the sale that came under the thumb", async () => {
+    const page = await openSignedIn();
+    await closeAnnouncements(page);
+    const box = (await topScreen(page).getByRole("button", { name: "Search" }).boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.touchscreen.tap(x, y);
+    await topScreen(page).getByRole("heading", { name: "Statement Summary" }).waitFor();
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(400);
+    await expect(
+      topScreen(page).getByRole("heading", { name: "Statement Summary" }).isVisible(),
+    ).resolves.toBe(true);
+    // A sale lies under that spot: a tap there once the screen has settled opens it.
+    await page.touchscreen.tap(x, y);
+    await topScreen(page).getByRole("heading", { name: "STATEMENT DETAILS" }).waitFor();
   });
 
   it("the year list reaches 1900 and stops at the last selectable year", async () => {
@@ -583,6 +602,47 @@ describe("announcements", () => {
     const html = await article.innerHTML();
     expect(html).not.toMatch(/script|onerror|onclick|javascript:|style=|class=|id=/i);
     await shot(page, "announcement-3-hostile");
+  });
+
+  it("a table of amounts at 320 px: no word or amount cut in two; the table, not the page, scrolls sideways", async () => {
+    stack.server.fixtures.createAnnouncement({
+      title: "December incentives",
+      description:
+        "<p>Incentive table for December:</p><table><tr><th>Model</th><th>Price (RM)</th><th>Incentive (RM)</th>" +
+        "<th>Points</th><th>Valid until</th></tr><tr><td>Quelm Nova 12 Pro 256GB</td><td>2,499.00</td><td>60.00</td>" +
+        "<td>20</td><td>2027-01-31</td></tr></table>",
+      image: "missing.png",
+      dateRelease: new Date(Date.now() - 60_000),
+    });
+    const page = await openSignedIn();
+    await page.setViewportSize({ width: 320, height: 640 });
+    await closeAnnouncements(page);
+    await topScreen(page).getByRole("button", { name: "Announcements" }).click();
+    await topScreen(page).getByRole("button", { name: "December incentives" }).click();
+    const article = topScreen(page).getByRole("article");
+    await article.getByText("2,499.00").waitFor();
+    const laidOut = await article.evaluate((el) => {
+      // A word broken across lines shows as more than one box of its own text. A break after a
+      // hyphen ("2027-" "01-31") is the line's own, as in running text.
+      const broken = [...el.querySelectorAll("th, td")].flatMap((cell) =>
+        (cell.textContent ?? "").split(/[ -]/).filter((word) => {
+          const range = document.createRange();
+          const text = cell.firstChild as Text;
+          const at = text.data.indexOf(word);
+          range.setStart(text, at);
+          range.setEnd(text, at + word.length);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1;
+        }),
+      );
+      const table = el.querySelector("table")!;
+      return {
+        broken,
+        pageScrolls: el.scrollWidth > el.clientWidth,
+        tableScrolls: table.scrollWidth > table.clientWidth,
+      };
+    });
+    expect(laidOut).toEqual({ broken: [], pageScrolls: false, tableScrolls: true });
+    await shot(page, "announcement-7-table-320");
   });
 
   it("an announcement's title of three long lines shrinks to 16 in its header and is cut after the second line", async () => {

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO, fileStack } from "./stack";
-import { closeAnnouncements, newPhone, shot, submitLogin, topScreen } from "./support";
+import { closeAnnouncements, newPhone, settle, shot, submitLogin, topScreen } from "./support";
 
 const stack = fileStack();
 let phone: Awaited<ReturnType<typeof newPhone>>;
@@ -223,6 +223,7 @@ describe("forget password", () => {
     );
     await shot(page, "forget-5-force-update");
     await page.goBack();
+    await settle(page);
     await page.mouse.click(10, 10);
     // Escape, twice (the browser gives a page one refusal of its close request per user action).
     await page.keyboard.press("Escape");

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO, fileStack } from "./stack";
-import { closeAnnouncements, newPhone, shot, signIn, submitLogin, topScreen } from "./support";
+import { closeAnnouncements, newPhone, settle, shot, signIn, submitLogin, topScreen } from "./support";
 
 const stack = fileStack();
 let phone: Awaited<ReturnType<typeof newPhone>>;
@@ -305,7 +305,14 @@ describe("log out", () => {
     const confirm = dialog(page, "Notice");
     const dismissals: [string, () => Promise<void>][] = [
       ["No", () => confirm.getByRole("button", { name: "No" }).click()],
-      ["outside", () => page.mouse.click(10, 10)],
+      [
+        "outside",
+        async () => {
+          // Once the dialog has settled in: a tap sooner is taken as a double tap's second.
+          await settle(page);
+          await page.mouse.click(10, 10);
+        },
+      ],
       [
         "back",
         async () => {

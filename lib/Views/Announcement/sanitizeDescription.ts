@@ -29,6 +29,8 @@ DOMPurify.addHook("afterSanitizeAttributes", (node) => {
   if (node.tagName === "A") node.setAttribute("rel", "noopener noreferrer");
   // A picture the author did not describe is decoration to a screen reader.
   if (node.tagName === "IMG" && !node.hasAttribute("alt")) node.setAttribute("alt", "");
+  // A table wider than the screen scrolls sideways on its own: a keyboard reaches it to scroll it.
+  if (node.tagName === "TABLE") node.setAttribute("tabindex", "0");
 });
 
 /**

@@ -108,7 +108,7 @@ describe("ChangePasswordController.changePassword against the reference server",
   });
 
   it("a session that ended meanwhile: only the failure handler speaks (it says so and signs out), not the screen's notice", async () => {
-    const hook = vi.fn(async () => false);
+    const hook = vi.fn(async (_code: number) => false);
     Zelk.onFailed = hook;
     const c = open("demo1234", "Secret-2025", "Secret-2025");
     server.fixtures.expireSessions();

@@ -210,7 +210,7 @@ describe("ProfileDetailsController.updateProfile against the reference server", 
   });
 
   it("a session that ended meanwhile: only the failure handler speaks (it says so and signs out), not the screen's notice", async () => {
-    const hook = vi.fn(async () => false);
+    const hook = vi.fn(async (_code: number) => false);
     Zelk.onFailed = hook;
     const c = open();
     c.setEmail("aina.new@example.com");
