@@ -14,7 +14,8 @@ import { ScannerUnavailableError, type ScanResult } from "../../Zelk/Platform";
 import { Session } from "../../Zelk/session/session";
 import { SERVER_FAILED } from "../../Zelk/Utilities/failureReport";
 import { IMEI_CHECK_DIGIT_HINT } from "../../Zelk/Utilities/imei";
-import { NO_CONNECTION_MESSAGE } from "../Waiting/saleSender";
+import type { TypedSale } from "../Waiting/keep";
+import { NO_CONNECTION_MESSAGE, SaleSender } from "../Waiting/saleSender";
 import { WaitingSales } from "../Waiting/waitingSales";
 import { DRAFT_STORE } from "./draft";
 import { NewWarrantyBinding } from "./NewWarrantyBinding";
@@ -67,10 +68,45 @@ function inStock(): { id: number; imei: string } {
 /** What the screen was closed with. */
 let closedWith: Promise<unknown>;
 
-function open(): NewWarrantyController {
-  closedWith = ZelkNavigator.push(NewWarrantyPage, new NewWarrantyBinding());
+/** The form; with `draft`, continued from it (`sentOn`: sent that day without an answer). */
+function open(draft: TypedSale | null = null, sentOn: string | null = null): NewWarrantyController {
+  closedWith = ZelkNavigator.push(NewWarrantyPage, new NewWarrantyBinding(draft, sentOn));
   return Registry.find(NewWarrantyController);
 }
+
+/** The sale of `device` as the form holds it once looked up and filled. */
+async function typedFor(device: { imei: string }, invoice: string): Promise<TypedSale> {
+  const product = (await Api.scanImei(device.imei, async () => true))!;
+  expect(product.status).toBe("1");
+  return {
+    imei: device.imei,
+    model: product.model,
+    amount: product.price,
+    point: product.points,
+    productId: String(product.productId),
+    invoice,
+    customerName: "Siti Aminah",
+    phoneNumber: "+60 12-345 6789",
+    email: "siti@example.com",
+  };
+}
+
+/** The sale as it reaches the server (whether or not its answer reaches the form). */
+function sendToServer(sale: TypedSale): Promise<boolean> {
+  const { invoice, amount, productId, customerName, phoneNumber, email } = sale;
+  return Api.submitNewWarranty(
+    invoice,
+    amount,
+    productId,
+    customerName,
+    phoneNumber,
+    email,
+    async () => true,
+  );
+}
+
+const salesWithInvoice = (invoice: string) =>
+  server.fixtures.salesOf(1).filter((sale) => sale.invoice_no === invoice);
 
 function fillCustomer(c: NewWarrantyController, overrides: Partial<Record<string, string>> = {}) {
   const fields = {
@@ -341,6 +377,55 @@ describe("NewWarrantyController.sumbit", () => {
     expect(c.loading).toBe(false);
   });
 
+  it("with the IMEI typed but its lookup failed offline, SUBMIT back online looks it up and registers that device", async () => {
+    const device = inStock();
+    const c = open();
+    c.setField("imei", device.imei);
+    fakePlatform.connectionType = "none";
+    await c.callImeiApi(device.imei);
+    expect(c.productId).toBe("");
+    fillCustomer(c, { invoice: "INV-relook" });
+    fakePlatform.goOnline();
+    dialog.mockClear();
+    await c.sumbit();
+    expect(dialog.mock.calls).toEqual([["Info", "Warranty Added."]]);
+    expect(salesWithInvoice("INV-relook")).toEqual([expect.objectContaining({ device_id: device.id })]);
+    await expect(closedWith).resolves.toMatchObject({
+      imei: device.imei,
+      model: expect.stringMatching(/\S/),
+    });
+  });
+
+  it.each([
+    ["an IMEI not in stock", () => "490154203237518", "IMEI number not found."],
+    ["a device already sold", () => soldImei, "This device has already been registered."],
+  ])(
+    "SUBMIT with %s and no device known yet: the lookup's warning, and nothing is sent",
+    async (_n, imei, msg) => {
+      const c = open();
+      c.setField("imei", imei());
+      fillCustomer(c);
+      const send = vi.spyOn(Api, "submitNewWarranty");
+      await c.sumbit();
+      expect(dialog.mock.calls).toEqual([["Warning", msg]]);
+      expect(send).not.toHaveBeenCalled();
+      expect(ZelkNavigator.topPage?.page).toBe(NewWarrantyPage);
+      expect(c.loading).toBe(false);
+    },
+  );
+
+  it("continued from a draft with its IMEI and no device, the form looks the device up at once", async () => {
+    const device = inStock();
+    const sale = await typedFor(device, "INV-draft");
+    const c = open({ ...sale, model: "", amount: "", point: "", productId: "" });
+    const { imei, model, amount, point, productId } = sale;
+    await vi.waitFor(() => expect(rows(c)).toEqual({ imei, model, amount, point, productId }));
+    expect(dialog).not.toHaveBeenCalled();
+    await c.sumbit();
+    expect(dialog.mock.calls).toEqual([["Info", "Warranty Added."]]);
+    expect(salesWithInvoice("INV-draft")).toEqual([expect.objectContaining({ device_id: device.id })]);
+  });
+
   it("two taps in a row send one sale: the overlay is up before the second", async () => {
     const device = inStock();
     const c = open();
@@ -353,6 +438,85 @@ describe("NewWarrantyController.sumbit", () => {
     await Promise.all([first, second]);
     expect(send).toHaveBeenCalledTimes(1);
     expect(dialog.mock.calls).toEqual([["Info", "Warranty Added."]]);
+  });
+});
+
+describe("a sale an earlier send may have stored", () => {
+  it("SUBMIT stored by the server but unanswered, then SUBMIT again: the refusal is that sale, registered", async () => {
+    const device = inStock();
+    const c = open();
+    await c.callImeiApi(device.imei);
+    fillCustomer(c, { invoice: "INV-lost" });
+    const real = Api.submitNewWarranty.bind(Api);
+    vi.spyOn(Api, "submitNewWarranty").mockImplementationOnce(async (...args) => {
+      await real(...args);
+      // Stored; the answer is lost on its way back.
+      await args[6](-1, "ObjectException", "no reply");
+      return false;
+    });
+    await c.sumbit();
+    expect(dialog.mock.calls.map(([title]) => title)).toEqual(["Error"]);
+    expect(choice).toHaveBeenCalledTimes(1);
+    dialog.mockClear();
+    await c.sumbit();
+    expect(dialog.mock.calls).toEqual([["Info", "Warranty Added."]]);
+    await expect(closedWith).resolves.toMatchObject({ invoice: "INV-lost", imei: device.imei });
+    expect(salesWithInvoice("INV-lost")).toHaveLength(1);
+    expect(fakePlatform.sealedTexts.has(DRAFT_STORE)).toBe(false);
+  });
+
+  it.each([
+    ["the server holds it: registered", "INV-cont", [["Info", "Warranty Added."]]],
+    [
+      "the device went with another invoice: refused",
+      "INV-someone",
+      [["Error", "This device has already been registered."]],
+    ],
+  ])(
+    "continued from a draft sent without an answer, SUBMIT is refused; %s",
+    async (_n, storedInvoice, told) => {
+      const device = inStock();
+      const sale = await typedFor(device, "INV-cont");
+      expect(await sendToServer({ ...sale, invoice: storedInvoice })).toBe(true);
+      const c = open(sale, todayForServer());
+      await c.sumbit();
+      expect(dialog.mock.calls).toEqual(told);
+      const registered = told[0][0] === "Info";
+      expect(ZelkNavigator.topPage?.page === NewWarrantyPage).toBe(!registered);
+      if (registered)
+        await expect(closedWith).resolves.toMatchObject({ invoice: "INV-cont", imei: device.imei });
+      // Only the sale the server held before.
+      expect(server.fixtures.salesOf(1).filter((stored) => stored.device_id === device.id)).toEqual([
+        expect.objectContaining({ invoice_no: storedInvoice }),
+      ]);
+    },
+  );
+
+  it("a plain form refused the same way does not ask the statement", async () => {
+    const device = inStock();
+    const sale = await typedFor(device, "INV-plain");
+    expect(await sendToServer(sale)).toBe(true);
+    const search = vi.spyOn(Api, "onSearch");
+    const c = open(sale);
+    await c.sumbit();
+    expect(dialog.mock.calls).toEqual([["Error", "This device has already been registered."]]);
+    expect(search).not.toHaveBeenCalled();
+  });
+
+  it("continued from such a draft and kept offline, it waits marked unsure: the sender finds it sent", async () => {
+    const device = inStock();
+    const sale = await typedFor(device, "INV-kept");
+    expect(await sendToServer(sale)).toBe(true);
+    const c = open(sale, todayForServer());
+    fakePlatform.connectionType = "none";
+    choice.mockResolvedValue(true);
+    await c.sumbit();
+    expect(WaitingSales.sales).toEqual([expect.objectContaining({ invoice: "INV-kept", unsure: true })]);
+    fakePlatform.goOnline();
+    const send = vi.spyOn(Api, "submitNewWarranty");
+    await expect(new SaleSender().sendOne(WaitingSales.sales[0])).resolves.toEqual({ kind: "sent" });
+    expect(send).not.toHaveBeenCalled();
+    expect(salesWithInvoice("INV-kept")).toHaveLength(1);
   });
 });
 
@@ -475,14 +639,6 @@ describe("NewWarrantyController.callImeiApi", () => {
       },
       "No Internet Connection, Please check your network and try again.",
     ],
-    [
-      "an expired session",
-      () => {
-        server.fixtures.expireSessions();
-        signedInUser = null;
-      },
-      "Session Expired. Kindly relogin.",
-    ],
   ])(
     "a failed lookup (%s) clears the rows, keeps the IMEI, warns with the failure's message and spares the global handler",
     async (_name, fail, message) => {
@@ -497,6 +653,79 @@ describe("NewWarrantyController.callImeiApi", () => {
       expect(c.loading).toBe(false);
     },
   );
+
+  it.each([
+    ["leaving the IMEI field", (c: NewWarrantyController) => c.callImeiApi(c.imei)],
+    ["SUBMIT, the device not known yet", (c: NewWarrantyController) => c.sumbit()],
+  ])(
+    "a session the server ended, told by the lookup of %s: said, then the login screen; the form waits as a draft",
+    async (_name, lookUp) => {
+      Routes.configure({
+        signedIn: async () => ({ page: Below }),
+        signedOut: async () => ({ page: SignedOut }),
+        prefetch() {},
+      });
+      const device = inStock();
+      const c = open();
+      fillCustomer(c);
+      c.setField("imei", device.imei);
+      const owner = signedInUser!.userID;
+      server.fixtures.expireSessions();
+      signedInUser = null;
+      const send = vi.spyOn(Api, "submitNewWarranty");
+      await lookUp(c);
+      await vi.waitFor(() => expect(ZelkNavigator.topPage?.page).toBe(SignedOut));
+      expect(dialog.mock.calls).toEqual([["Warning", "Session Expired. Kindly relogin."]]);
+      expect(Session.signedIn).toBe(false);
+      expect(send).not.toHaveBeenCalled();
+      expect(globalHook).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(fakePlatform.sealedTexts.has(DRAFT_STORE)).toBe(true));
+      const draft = JSON.parse(fakePlatform.sealedTexts.get(DRAFT_STORE)!);
+      expect(draft).toMatchObject({
+        ownerId: owner,
+        sale: { imei: device.imei, invoice: "INV-1001", productId: "" },
+      });
+      expect(draft.sending).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ["a newer lookup answered first", true, true],
+    ["a newer lookup answered first, the older one not finding its IMEI", false, true],
+    ["the IMEI edited and not yet left", true, false],
+  ])("an older lookup's late answer is dropped, silently: %s", async (_name, olderInStock, newerLookedUp) => {
+    const [older, newer] = server.store.unsoldDevices(2);
+    const first = olderInStock ? older.imei : "490154203237518";
+    const real = Api.scanImei.bind(Api);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(Api, "scanImei").mockImplementation(async (imei, hook) => {
+      const answer = await real(imei, hook);
+      if (imei === first) await held;
+      return answer;
+    });
+    const c = open();
+    c.setField("imei", first);
+    const slow = c.callImeiApi(first);
+    c.setField("imei", newer.imei);
+    if (newerLookedUp) await c.callImeiApi(newer.imei);
+    const before = rows(c);
+    release();
+    await slow;
+    expect(rows(c)).toEqual(before);
+    expect(c.imei).toBe(newer.imei);
+    expect(dialog).not.toHaveBeenCalled();
+    expect(c.loading).toBe(false);
+    if (!newerLookedUp) return;
+    // The sale registered is the phone in the field.
+    expect(c.productId).toBe(String(newer.id));
+    fillCustomer(c, { invoice: `INV-late-${newer.id}` });
+    await c.sumbit();
+    expect(dialog.mock.calls).toEqual([["Info", "Warranty Added."]]);
+    expect(salesWithInvoice(`INV-late-${newer.id}`)).toEqual([
+      expect.objectContaining({ device_id: newer.id }),
+    ]);
+  });
 
   it("a lookup answered with an empty gateway error warns in plain words, not with its empty text", async () => {
     const device = inStock();
@@ -694,7 +923,7 @@ describe("the check-digit hint", () => {
     expect(c.imeiHint).toBe(hint);
   });
 
-  it("never blocks the lookup or the sale", async () => {
+  it("never blocks a lookup, the field's or SUBMIT's: the server judges the IMEI", async () => {
     const c = open();
     c.setField("imei", "490154203237519");
     expect(c.imeiHint).toBe(IMEI_CHECK_DIGIT_HINT);
@@ -704,6 +933,8 @@ describe("the check-digit hint", () => {
     expect(scan).toHaveBeenCalledTimes(1);
     fillCustomer(c);
     await c.sumbit();
-    expect(send).toHaveBeenCalledTimes(1);
+    expect(scan.mock.calls.map((call) => call[0])).toEqual(["490154203237519", "490154203237519"]);
+    expect(dialog.mock.calls.map(([title]) => title)).toEqual(["Warning", "Warning"]);
+    expect(send).not.toHaveBeenCalled();
   });
 });

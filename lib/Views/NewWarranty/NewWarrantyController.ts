@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable } from "mobx";
-import { Api } from "../../Zelk/Api/Api";
+import { Api, todayForServer } from "../../Zelk/Api/Api";
 import { closePageOf } from "../../Zelk/Core/closePage";
 import { delay } from "../../Zelk/Core/delay";
 import type { FailureOptions } from "../../Zelk/Core/types";
@@ -22,7 +22,7 @@ import { chooseScannedCode, imeiCheckDigitHint, isValidImei } from "../../Zelk/U
 import { contactFormProblem } from "../../Zelk/Utilities/validators";
 import type { ReceiptSale } from "../Share/receipt";
 import { offerToKeep, type TypedSale, typedSaleOf } from "../Waiting/keep";
-import { classify } from "../Waiting/saleSender";
+import { classify, holds, isUnreachable } from "../Waiting/saleSender";
 import { clearDraft, clearDraftOf, holdFormLock, saveDraft } from "./draft";
 import { FocusNode } from "./FocusNode";
 
@@ -53,6 +53,8 @@ export class NewWarrantyController extends ZelkController {
   productId = "";
   /** The lookup that leaving the IMEI field started, until it and its warning are over. */
   private lookup: Promise<void> | null = null;
+  /** How many lookups were started: only the latest one's answer fills the form. */
+  private lookups = 0;
   private submitting = false;
   private scanning = false;
   /** The promoter the form is typed for: its draft is theirs. */
@@ -63,16 +65,28 @@ export class NewWarrantyController extends ZelkController {
   private unsaved = false;
   /** SUBMIT sent the sale and no refusal has come back: the draft says so. */
   private sending = false;
+  /**
+   * The server's day of the first send of this sale whose answer never came (it may hold the sale
+   * already), or null.
+   */
+  private sentOn: string | null;
+  /** A draft with its IMEI but no device: it is looked up as the form opens. */
+  private readonly lookUpAtStart: boolean;
   /** From the start of the screen until it closes. */
   private drafting = false;
   private releaseForm: () => void = () => {};
   /** The stored draft is this form's: it was opened with it, or has written it. */
   private draftIsMine: boolean;
 
-  /** With `draft`, the form starts with what was typed before the app was closed under it. */
-  constructor(draft: TypedSale | null = null) {
+  /**
+   * With `draft`, the form starts with what was typed before the app was closed under it; with
+   * `sentOn`, the day SUBMIT sent it then without an answer.
+   */
+  constructor(draft: TypedSale | null = null, sentOn: string | null = null) {
     super();
     this.draftIsMine = draft !== null;
+    this.sentOn = sentOn;
+    this.lookUpAtStart = draft !== null && !isEmptyOrNull(draft.imei) && draft.productId === "";
     if (draft) {
       this.imei = draft.imei;
       this.model = draft.model;
@@ -120,6 +134,7 @@ export class NewWarrantyController extends ZelkController {
     });
     this.drafting = true;
     this.releaseForm = holdFormLock();
+    if (this.lookUpAtStart) void this.callImeiApi(this.imei);
   }
 
   /**
@@ -173,11 +188,16 @@ export class NewWarrantyController extends ZelkController {
     await Promise.race([this.saving, delay(MARK_WAIT_MS)]);
   }
 
+  /** The server may hold this sale already: one send is under way, or an earlier one got no answer. */
+  private mayBeStored(): boolean {
+    return this.sending || this.sentOn !== null;
+  }
+
   private keepDraft(): void {
     if (this.closed || this.owner === undefined) return;
     this.unsaved = false;
     this.draftIsMine = true;
-    const saving = saveDraft(this.owner, this.typedSale(), new Date(), this.sending).finally(() => {
+    const saving = saveDraft(this.owner, this.typedSale(), new Date(), this.mayBeStored()).finally(() => {
       if (this.saving === saving) this.saving = null;
       if (this.unsaved && this.drafting && !this.saving) this.keepDraft();
     });
@@ -228,6 +248,16 @@ export class NewWarrantyController extends ZelkController {
   }
 
   async callImeiApi(imei: string): Promise<void> {
+    await this.lookUp(imei, false);
+  }
+
+  /**
+   * Looks `imei` up and fills the device rows, or warns why not. With `forSale`, a lookup that got
+   * no answer warns nothing and gives its failure back: the sale fails as its send would.
+   */
+  private async lookUp(imei: string, forSale: boolean): Promise<Failure | null> {
+    const number = ++this.lookups;
+    const typed = this.imei;
     let finish: () => void = () => {};
     const settled = new Promise<void>((resolve) => {
       finish = resolve;
@@ -244,23 +274,45 @@ export class NewWarrantyController extends ZelkController {
       const capture = new FailureCapture(this.failureHook);
       const product = await Api.scanImei(imei, capture.hook);
       // The screen was closed meanwhile (back): nothing more to show.
-      if (this.closed) return;
+      if (this.closed) return null;
+      // A newer lookup is under way: its answer is the one that counts, and it ends the overlay.
+      if (number !== this.lookups) return null;
+      if (this.imei !== typed) {
+        // The IMEI was edited meanwhile: this answer is about another phone.
+        this.isLoading(false);
+        return null;
+      }
       this.clearDevice();
       if (product && product.status === "1") {
         this.fillDevice(imei, product.model, String(product.productId), product.price, product.points);
         this.isLoading(false);
         this.update();
-        return;
+        return null;
+      }
+      const failure = product ? null : capture.failure;
+      if (forSale && isUnreachable(failure)) {
+        this.isLoading(false);
+        this.update();
+        return failure;
       }
       // A failed lookup says why, instead of an empty warning.
-      const text = product ? product.msg : capture.failure ? refusalText(capture.failure) : "";
+      const text = product ? product.msg : failure ? refusalText(failure) : "";
+      const ended = failure !== null && endsSession(failure.code, failure.message);
       warning = U.show.nativeDialog("Warning", text);
+      // "Kindly relogin": as after SUBMIT, to the login screen, the form kept as a draft.
+      if (ended) warning = warning.then(() => this.signOut());
       this.isLoading(false);
       this.update();
+      return null;
     } finally {
       if (warning) void (warning as Promise<unknown>).then(over, over);
       else over();
     }
+  }
+
+  private async signOut(): Promise<void> {
+    console.log(SIGN_OUT_LINE);
+    await signOutToLogin();
   }
 
   checkFieldIsFilled(): boolean {
@@ -275,22 +327,41 @@ export class NewWarrantyController extends ZelkController {
     if (this.submitting) return;
     this.submitting = true;
     try {
-      if (this.lookup) await this.afterLookup();
-      if (!this.closed) await this.submitChecked();
+      const waited = this.lookup !== null;
+      if (waited) await this.afterLookup();
+      if (!this.closed) await this.submitChecked(waited);
     } finally {
       this.submitting = false;
     }
   }
 
-  private async submitChecked(): Promise<void> {
+  /** `waited`: the tap came during a lookup, whose warning (if any) has just been closed. */
+  private async submitChecked(waited: boolean): Promise<void> {
     const problem = contactFormProblem(this.checkFieldIsFilled(), this.email, this.phoneNumber);
     if (problem) {
       await U.show.nativeDialog("Error", problem);
       return;
     }
+    if (!isEmptyOrNull(this.imei) && this.productId === "") {
+      // That lookup's warning has just said why the device is not known.
+      if (waited) return;
+      // The device is not known yet (its lookup failed, or the draft was kept without it).
+      const theirs = samePromoter();
+      const unanswered = await this.lookUp(this.imei, true);
+      await this.afterLookup();
+      if (this.closed || !theirs()) return;
+      if (unanswered) {
+        await this.tellSubmitFailure(unanswered);
+        if (await offerToKeep(this.typedSale(), unanswered, this.mayBeStored())) closePageOf(this);
+        return;
+      }
+      // Not found: its warning said why.
+      if (this.productId === "") return;
+    }
     this.isLoading(true);
     const capture = new FailureCapture(this.failureHook);
     const stillTheirs = samePromoter();
+    const sentAt = new Date();
     // Marked before it goes: an app closed before the answer checks the statement at its next
     // start rather than offer a sale the server may hold already.
     await this.markSending(true);
@@ -313,26 +384,41 @@ export class NewWarrantyController extends ZelkController {
       if (added && this.owner !== undefined) await clearDraftOf(this.owner, this.typedSale());
       return;
     }
-    if (added) {
-      // Registered: an app closed from here on leaves nothing to take up again.
-      await this.dropDraft();
-      await U.show.nativeDialog("Info", "Warranty Added.");
-      // The screen closes with the sale, for the shell's receipt bar.
-      closePageOf(this, this.registeredSale());
+    const outcome = capture.failure ? classify(capture.failure) : null;
+    // A refusal ("already registered") of a sale an earlier send may have stored is about that send.
+    if (added || (outcome?.kind === "refused" && (await this.storedBefore()))) {
+      await this.registered();
       return;
     }
     // Refused, or never sent: the draft is a plain one again (no answer: the server may hold it).
-    const outcome = capture.failure ? classify(capture.failure) : null;
     if (outcome && !(outcome.kind === "retry" && outcome.unsure)) await this.markSending(false);
+    else this.sentOn ??= todayForServer(sentAt);
     await this.tellSubmitFailure(capture.failure);
     if (capture.failure && endsSession(capture.failure.code, capture.failure.message)) {
       // "Kindly relogin": to the login screen, the sale kept as a draft for their next sign-in.
-      console.log(SIGN_OUT_LINE);
-      await signOutToLogin();
+      await this.signOut();
       return;
     }
     // No connection: the sale can wait on the phone.
-    if (await offerToKeep(this.typedSale(), capture.failure)) closePageOf(this);
+    if (await offerToKeep(this.typedSale(), capture.failure, this.mayBeStored())) closePageOf(this);
+  }
+
+  private async registered(): Promise<void> {
+    // Registered: an app closed from here on leaves nothing to take up again.
+    await this.dropDraft();
+    await U.show.nativeDialog("Info", "Warranty Added.");
+    // The screen closes with the sale, for the shell's receipt bar.
+    closePageOf(this, this.registeredSale());
+  }
+
+  /** Whether the statement since the earlier unanswered send lists this sale; a check that fails says no. */
+  private async storedBefore(): Promise<boolean> {
+    if (this.sentOn === null) return false;
+    this.isLoading(true);
+    // Nothing of this check is shown: a failure leaves the refusal as it came.
+    const history = await Api.onSearch(this.sentOn, todayForServer(), async () => false).catch(() => null);
+    this.isLoading(false);
+    return holds(history, this);
   }
 
   /**

@@ -199,21 +199,29 @@ describe("one tap on a control while the IMEI field has the focus", () => {
     },
   );
 
-  it("SUBMIT after a lookup that warns sends the sale once the warning is closed", async () => {
+  it("SUBMIT after a lookup that warns sends nothing: the warning is told once; the next tap looks up again", async () => {
     const user = userEvent.setup();
     await show();
     const lookup = slowLookup();
     await typeImeiLast(user, "490154203237519");
     const send = vi.spyOn(Api, "submitNewWarranty").mockResolvedValue(false);
+    const notFound = new Product({ status: "0", msg: "IMEI number not found." });
     await user.click(screen.getByRole("button", { name: "SUBMIT" }));
-    await lookup.answer(new Product({ status: "0", msg: "IMEI number not found." }));
-    const warning = await screen.findByRole("dialog", { name: "Warning" });
-    expect(send).not.toHaveBeenCalled();
+    await lookup.answer(notFound);
+    let warning = await screen.findByRole("dialog", { name: "Warning" });
     await user.click(within(warning).getByRole("button", { name: "OK" }));
-    await screen.findByRole("dialog", { name: "Error" });
-    // Without a device the server is asked all the same, with an empty product ID.
-    expect(send).toHaveBeenCalledTimes(1);
-    expect(send.mock.calls[0].slice(1, 3)).toEqual(["", ""]);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(lookup.scan).toHaveBeenCalledTimes(1);
+
+    // The focus is elsewhere now: SUBMIT itself asks for the device before any sale.
+    await user.click(screen.getByRole("button", { name: "SUBMIT" }));
+    await waitFor(() => expect(lookup.scan).toHaveBeenCalledTimes(2));
+    await lookup.answer(notFound);
+    warning = await screen.findByRole("dialog", { name: "Warning" });
+    expect(warning.textContent).toContain("IMEI number not found.");
+    expect(send).not.toHaveBeenCalled();
   });
 
   it("the scanner opens once the lookup the tap started has answered", async () => {

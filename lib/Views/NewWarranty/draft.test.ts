@@ -262,6 +262,25 @@ describe("the tab shell's bar of an unfinished sale", () => {
     expect(stored() === undefined).toBe(receipt);
   });
 
+  it.each([
+    ["closed while SUBMIT waited, and the check failing, keeps its mark", true],
+    ["never sent stays plain", false],
+  ])("a draft continued in the form: one %s", async (_name, sending) => {
+    await saveDraft(PROMOTER, SALE, new Date(), sending);
+    vi.spyOn(Api, "onSearch").mockImplementation(async (_from, _to, hook) => {
+      await hook(-1, "", "no reply");
+      return null;
+    });
+    const c = await shell();
+    await vi.waitFor(() => expect(c.draft?.sale).toEqual(SALE));
+    const opened = c.continueDraft();
+    Registry.find(NewWarrantyController).setField("email", "aisyah@example.com");
+    await vi.waitFor(() => expect(JSON.parse(stored()!).sale.email).toBe("aisyah@example.com"));
+    expect(JSON.parse(stored()!).sending).toBe(sending || undefined);
+    ZelkNavigator.back();
+    await opened;
+  });
+
   it("a plain draft is offered without asking the server", async () => {
     await saveDraft(PROMOTER, SALE);
     const search = vi.spyOn(Api, "onSearch");

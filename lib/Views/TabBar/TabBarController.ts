@@ -107,7 +107,10 @@ export class TabBarController extends ZelkController {
   async continueDraft(): Promise<unknown> {
     const draft = this.draft;
     if (!draft) return undefined;
-    return this.moveToNewWarrantyPage(draft.sale);
+    // Closed while SUBMIT waited, and not seen in the statement (or not checked): the server may
+    // hold it all the same.
+    const sentOn = draft.sending ? todayForServer(new Date(draft.savedAt)) : null;
+    return this.moveToNewWarrantyPage(draft.sale, sentOn);
   }
 
   /** Deletes the unfinished sale once the promoter confirms: a slip of the thumb must not lose it. */
@@ -138,9 +141,12 @@ export class TabBarController extends ZelkController {
   }
 
   /** The add button opens an empty form; an unfinished sale's bar opens it filled (`draft`). */
-  async moveToNewWarrantyPage(draft: TypedSale | null = null): Promise<unknown> {
+  async moveToNewWarrantyPage(
+    draft: TypedSale | null = null,
+    sentOn: string | null = null,
+  ): Promise<unknown> {
     this.setDraft(null);
-    const sale = await this.moveTo<ReceiptSale>(NewWarrantyPage, new NewWarrantyBinding(draft));
+    const sale = await this.moveTo<ReceiptSale>(NewWarrantyPage, new NewWarrantyBinding(draft, sentOn));
     // The form deletes the draft when it closes, unless it left it alone (opened and closed empty).
     void this.findDraft();
     if (sale) this.showReceiptBar(sale);

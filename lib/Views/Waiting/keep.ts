@@ -49,8 +49,16 @@ function newId(): string {
     : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
-/** Keeps a sale on the phone, to be sent when the connection is back. */
-export async function keepSale(typed: TypedSale, failure: Failure | null, now = new Date()): Promise<void> {
+/**
+ * Keeps a sale on the phone, to be sent when the connection is back; `mayBeStored` when an earlier
+ * send of it got no answer.
+ */
+export async function keepSale(
+  typed: TypedSale,
+  failure: Failure | null,
+  now = new Date(),
+  mayBeStored = false,
+): Promise<void> {
   await WaitingSales.add({
     ...typed,
     id: newId(),
@@ -60,7 +68,7 @@ export async function keepSale(typed: TypedSale, failure: Failure | null, now = 
     state: "waiting",
     reason: "",
     // A time-out or a lost reply may come after the server stored the sale.
-    unsure: !(failure && isNoConnection(failure)),
+    unsure: mayBeStored || !(failure && isNoConnection(failure)),
   });
 }
 
@@ -73,7 +81,11 @@ export const NOT_KEPT_MESSAGE = "The sale could not be saved on the phone. Pleas
  * After SUBMIT failed for want of a connection: offers to keep the sale on the phone. True when it
  * was kept (the form then closes as after a success).
  */
-export async function offerToKeep(typed: TypedSale, failure: Failure | null): Promise<boolean> {
+export async function offerToKeep(
+  typed: TypedSale,
+  failure: Failure | null,
+  mayBeStored = false,
+): Promise<boolean> {
   if (!isUnreachable(failure)) return false;
   // It follows the "Error" dialog, its "Save" where that dialog's OK was: a moment between the two
   // keeps a double tap on OK from choosing for the promoter.
@@ -86,7 +98,7 @@ export async function offerToKeep(typed: TypedSale, failure: Failure | null): Pr
   });
   if (!save) return false;
   try {
-    await keepSale(typed, failure);
+    await keepSale(typed, failure, new Date(), mayBeStored);
   } catch (error) {
     // The form stays open with everything typed: the promoter can try again or write it down.
     console.log(`waiting sales: not kept: ${String(error)}`);
