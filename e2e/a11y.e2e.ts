@@ -76,6 +76,14 @@ describe("dialogs by keyboard", () => {
     const popUp = dialog(page, "Latest announcements");
     await popUp.waitFor({ timeout: 10000 });
     await expect.poll(() => focusInside(popUp)).toBe(true);
+    // The arrow keys move it, as a swipe does: back from the first to the last announcement.
+    await page.keyboard.press("ArrowLeft");
+    const centred = (alt: string) =>
+      popUp.getByRole("img", { name: alt }).evaluate((img) => {
+        const box = img.getBoundingClientRect();
+        return Math.abs(box.left + box.width / 2 - innerWidth / 2) < 2;
+      });
+    await expect.poll(() => centred("Announcement 4 of 4")).toBe(true);
     await page.keyboard.press("Escape");
     await popUp.waitFor({ state: "detached" });
     // Its opener (the login's button) is gone: the focus goes to the tabs' page, not nowhere.
@@ -172,6 +180,70 @@ describe("pages by keyboard", () => {
   });
 });
 
+describe("colour, motion and focus settings of the phone", () => {
+  it("forced colours: the header's tinted icon is drawn, and the current tab is marked otherwise than by colour", async () => {
+    const page = await openApp();
+    await signIn(page);
+    await closeAnnouncements(page);
+    await page.emulateMedia({ forcedColors: "active" });
+    const icon = await topScreen(page)
+      .getByRole("button", { name: "Announcements" })
+      .locator(".zelk-image-tinted")
+      .evaluate((el) => ({
+        icon: getComputedStyle(el).backgroundColor,
+        header: getComputedStyle(el.closest(".zelk-header")!).backgroundColor,
+      }));
+    expect(icon.icon).not.toBe(icon.header);
+    const marks = (name: string) =>
+      page.getByRole("button", { name }).evaluate((tab) => ({
+        ring: getComputedStyle(tab.querySelector(".tab-button-circle")!).outlineStyle,
+        underline: getComputedStyle(tab.querySelector(".tab-button-label")!).textDecorationLine,
+      }));
+    await expect(marks("History")).resolves.toEqual({ ring: "solid", underline: "underline" });
+    await expect(marks("Settings")).resolves.toEqual({ ring: "none", underline: "none" });
+    await shot(page, "forced-colours-history");
+  });
+
+  it("less motion asked for: the tabs change in place, and dialogs fade in without growing", async () => {
+    const page = await openApp();
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await signIn(page);
+    await closeAnnouncements(page);
+    const track = page.locator(".tabbar-track");
+    await expect(track.evaluate((el) => getComputedStyle(el).transitionDuration)).resolves.toBe("0s");
+    await page.getByRole("button", { name: "Settings" }).click();
+    await topScreen(page).getByRole("button", { name: "Log Out" }).click();
+    await expect(
+      dialog(page, "Notice")
+        .locator(".zelk-dialog")
+        .evaluate((el) => getComputedStyle(el).animationName),
+    ).resolves.toBe("zelk-fade-in");
+  });
+
+  it("the login bar at the screen's foot shows its whole focus ring inside the screen", async () => {
+    const page = await openApp();
+    await topScreen(page).getByRole("button", { name: "Forget Password?" }).focus();
+    await page.keyboard.press("Tab");
+    const ring = await topScreen(page)
+      .getByRole("button", { name: "Login" })
+      .evaluate((bar) => {
+        // The ring is drawn by the bar or by the picture over it, whichever has it.
+        const box = bar.getBoundingClientRect();
+        const drawn = [getComputedStyle(bar), getComputedStyle(bar, "::after")].find(
+          (style) => style.outlineStyle !== "none",
+        );
+        if (!drawn) return null;
+        const out = Number.parseFloat(drawn.outlineOffset) + Number.parseFloat(drawn.outlineWidth);
+        return {
+          focused: bar.matches(":focus-visible"),
+          inside: box.left - out >= 0 && box.right + out <= innerWidth && box.bottom + out <= innerHeight,
+        };
+      });
+    expect(ring).toEqual({ focused: true, inside: true });
+    await shot(page, "login-focus-ring");
+  });
+});
+
 /** No sideways scrolling, and no visible text that reaches past the screen's edges. */
 async function expectReflow(page: Page, name: string): Promise<void> {
   // The screenshot first: it waits for the screen's animations (a tab sliding in) to end.
@@ -195,7 +267,10 @@ async function expectReflow(page: Page, name: string): Promise<void> {
             ".popup-viewport, [aria-roledescription], [inert], [aria-hidden=true]",
           );
           if (away) continue;
-          if (rect.left < -0.5 || rect.right > width + 0.5)
+          // Inside a dialog, its frame is the edge.
+          const frame = node.parentElement?.closest("dialog[open]")?.querySelector(".zelk-dialog");
+          const edge = frame?.getBoundingClientRect() ?? { left: 0, right: width };
+          if (rect.left < edge.left - 0.5 || rect.right > edge.right + 0.5)
             spilled.push(node.textContent.trim().slice(0, 40));
         }
       }
@@ -255,6 +330,13 @@ async function sweep(page: Page, prefix: string): Promise<void> {
   await signIn(page);
   await closeAnnouncements(page);
   await expectReflow(page, `${prefix}-history`);
+  await screen()
+    .getByRole("button", { name: /^From / })
+    .click();
+  await dialog(page, "From date").waitFor();
+  await expectReflow(page, `${prefix}-date-picker`);
+  await page.keyboard.press("Escape");
+  await dialog(page, "From date").waitFor({ state: "detached" });
   // Search, once in view, is what a tap on its middle reaches: the add button lies over none of it.
   const search = screen().getByRole("button", { name: "Search" });
   await search.scrollIntoViewIfNeeded();

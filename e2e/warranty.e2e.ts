@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { fileStack } from "./stack";
-import { closeAnnouncements, newPhone, shot, signIn, statementToday, topScreen } from "./support";
+import { closeAnnouncements, newPhone, settle, shot, signIn, statementToday, topScreen } from "./support";
 
 const stack = fileStack();
 let phone: Awaited<ReturnType<typeof newPhone>>;
@@ -175,6 +175,8 @@ describe("new warranty", () => {
     await field(page, "IMEI No").fill(unsoldImei());
     await field(page, "IMEI No").press("Tab");
     await page.getByTestId("loading-overlay").waitFor();
+    // The screen has settled in (for its first moments it lets taps fall on nothing).
+    await settle(page);
     const screen = topScreen(page);
     const hit = async (name: string) => {
       const box = (await screen.getByRole("button", { name }).boundingBox())!;
