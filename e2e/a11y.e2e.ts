@@ -335,6 +335,16 @@ async function sweep(page: Page, prefix: string): Promise<void> {
     .click();
   await dialog(page, "From date").waitFor();
   await expectReflow(page, `${prefix}-date-picker`);
+  // The whole month and its OK in sight, with no scrolling inside the dialog.
+  const calendar = await dialog(page, "From date").evaluate((barrier) => {
+    const frame = barrier.querySelector(".zelk-dialog")!;
+    const ok = [...barrier.querySelectorAll("button")].find((b) => b.textContent === "OK")!;
+    return {
+      scrolls: frame.scrollHeight > frame.clientHeight,
+      okInSight: ok.getBoundingClientRect().bottom <= innerHeight,
+    };
+  });
+  expect(calendar).toEqual({ scrolls: false, okInSight: true });
   await page.keyboard.press("Escape");
   await dialog(page, "From date").waitFor({ state: "detached" });
   // Search, once in view, is what a tap on its middle reaches: the add button lies over none of it.
