@@ -216,6 +216,21 @@ describe("NewWarrantyController.sumbit", () => {
     expect(draft.sending).toBeUndefined();
   });
 
+  it("an IMEI edited after its lookup: the rows of the other phone go, and SUBMIT registers the phone the field names", async () => {
+    const [first, second] = server.store.unsoldDevices(2);
+    const c = open();
+    c.setField("imei", first.imei);
+    await c.callImeiApi(first.imei);
+    expect(c.productId).toBe(String(first.id));
+    c.setField("imei", second.imei);
+    expect(rows(c)).toEqual({ imei: second.imei, model: "", amount: "", point: "", productId: "" });
+    // Kept so as the draft too: an app closed here looks the phone up when the draft comes back.
+    fillCustomer(c, { invoice: "INV-EDITED" });
+    await c.sumbit();
+    expect(dialog.mock.calls).toEqual([["Info", "Warranty Added."]]);
+    expect(salesWithInvoice("INV-EDITED").map((sale) => sale.device_id)).toEqual([second.id]);
+  });
+
   it("registers the sale of a looked-up device, says so and closes the screen", async () => {
     const device = inStock();
     const c = open();

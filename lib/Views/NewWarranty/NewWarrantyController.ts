@@ -53,6 +53,8 @@ export class NewWarrantyController extends ZelkController {
   productId = "";
   /** The lookup that leaving the IMEI field started, until it and its warning are over. */
   private lookup: Promise<void> | null = null;
+  /** The IMEI the device rows were filled for. */
+  private deviceImei = "";
   /** How many lookups were started: only the latest one's answer fills the form. */
   private lookups = 0;
   private submitting = false;
@@ -93,6 +95,8 @@ export class NewWarrantyController extends ZelkController {
       this.amount = draft.amount;
       this.point = draft.point;
       this.productId = draft.productId;
+      // A draft's device rows were kept with its IMEI (an edit clears them).
+      if (draft.productId !== "") this.deviceImei = draft.imei;
       this.invoice = draft.invoice;
       this.customerName = draft.customerName;
       this.phoneNumber = draft.phoneNumber;
@@ -122,7 +126,10 @@ export class NewWarrantyController extends ZelkController {
 
   setField(field: WarrantyField, text: string): void {
     this[field] = text;
-    this.fieldsChanged();
+    // The device rows describe the phone they were looked up for: an IMEI edited since names
+    // another one, which is looked up afresh (on leaving the field, or by SUBMIT).
+    if (field === "imei" && this.productId !== "" && text !== this.deviceImei) this.clearDevice();
+    else this.fieldsChanged();
   }
 
   override onInit(): void {
@@ -461,6 +468,7 @@ export class NewWarrantyController extends ZelkController {
   }
 
   private fillDevice(imei: string, model: string, productId: string, price: string, points: string): void {
+    this.deviceImei = imei;
     this.model = model;
     this.productId = productId;
     this.amount = price;
