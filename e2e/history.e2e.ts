@@ -217,6 +217,8 @@ describe("history tab", () => {
   it("a double tap on Search ends on the statement's summary, not on the sale that came under the thumb", async () => {
     const page = await openSignedIn();
     await closeAnnouncements(page);
+    // The first tap once the tab has settled in after the pop-up.
+    await settle(page);
     const box = (await topScreen(page).getByRole("button", { name: "Search" }).boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     await page.touchscreen.tap(x, y);

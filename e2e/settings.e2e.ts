@@ -319,6 +319,18 @@ describe("log out", () => {
           await page.goBack();
         },
       ],
+      [
+        "No, tapped twice",
+        async () => {
+          // The second tap falls on nothing, not on the Log Out row under "No" (which would ask again).
+          await settle(page);
+          const box = (await confirm.getByRole("button", { name: "No" }).boundingBox())!;
+          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+          await page.waitForTimeout(120);
+          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+          await page.waitForTimeout(400);
+        },
+      ],
     ];
     for (const [name, dismiss] of dismissals) {
       await topScreen(page).getByRole("button", { name: "Log Out" }).click();
