@@ -134,7 +134,7 @@ export async function dropWaitingBeforeLogOut(): Promise<boolean> {
       : `${count} sales have not been sent yet. Log out and delete them?`;
   if (!(await askLogOut(message))) return false;
   // The promoter chose to leave: a store that will not delete does not keep them signed in (the
-  // next promoter's sign-in keeps only their own sales).
+  // sales then wait, out of sight, for this promoter's next sign-in).
   await WaitingSales.removeAll().catch((failure: unknown) =>
     console.log(`waiting sales: not deleted: ${String(failure)}`),
   );

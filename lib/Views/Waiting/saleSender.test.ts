@@ -14,8 +14,8 @@ import { Session } from "../../Zelk/session/session";
 import { SERVER_FAILED } from "../../Zelk/Utilities/failureReport";
 import { keepSale, type TypedSale } from "./keep";
 import { SaleSender } from "./saleSender";
-import { startSending } from "./sending";
-import { type WaitingSale, WaitingSales } from "./waitingSales";
+import { startSending, stopSending } from "./sending";
+import { STORE_NAME, type WaitingSale, WaitingSales } from "./waitingSales";
 
 /**
  * In front of the reference server: counts the requests by path, and can let a sale through to
@@ -318,13 +318,30 @@ describe("sending the waiting sales", () => {
     expect(WaitingSales.find(refused.id)?.state).toBe("refused");
   });
 
-  it("at sign-in, sales another promoter saved on this phone are deleted, this promoter's kept", async () => {
+  it("at sign-in only this promoter's sales show; another's wait on the phone and go once that promoter is back", async () => {
+    const colleague = (await Api.onLogin("demo2", "demo1234", async () => true))!;
     fakePlatform.connectionType = "none";
-    const mine = await keep();
-    const theirs = await keep({}, { ownerId: user!.userID + 1000 });
+    await Session.signIn(colleague);
+    const [device] = server.store.unsoldDevices(1, colleague.userID);
+    const theirs = await keep({ invoice: "INV-THEIRS", imei: device.imei });
+    // Their session ended (no log-out of theirs asked about these sales), and this promoter signed in.
+    await Session.signIn(user!);
+    const mine = await keep({ invoice: "INV-MINE" });
     startSending();
     await vi.waitFor(() => expect(WaitingSales.sales.map((s) => s.id)).toEqual([mine.id]));
-    expect(WaitingSales.find(theirs.id)).toBeUndefined();
+    const stored = () => JSON.parse(fakePlatform.sealedTexts.get(STORE_NAME) ?? '{"sales":[]}').sales;
+    expect(stored().map((s: WaitingSale) => s.id).sort()).toEqual([mine.id, theirs.id].sort());
+    // This promoter's log-out deletes only theirs.
+    await WaitingSales.removeAll();
+    expect(stored().map((s: WaitingSale) => s.id)).toEqual([theirs.id]);
+
+    await Session.signIn(colleague);
+    startSending();
+    await vi.waitFor(() => expect(WaitingSales.sales.map((s) => s.id)).toEqual([theirs.id]));
+    fakePlatform.goOnline();
+    await vi.waitFor(() => expect(WaitingSales.count).toBe(0));
+    expect(await storedTimes("INV-THEIRS")).toBe(1);
+    stopSending();
   });
 });
 

@@ -6,8 +6,8 @@ let active: SaleSender | null = null;
 let unfollow = () => {};
 
 /**
- * The signed-in shell has opened: sales of another promoter who used this phone are deleted, and
- * the sender of this promoter's starts.
+ * The signed-in shell has opened: this promoter's sales are shown and their sender starts (another
+ * promoter's, saved on this phone, wait for that promoter).
  */
 export function startSending(options?: SenderOptions): SaleSender {
   active?.stop();
@@ -17,7 +17,7 @@ export function startSending(options?: SenderOptions): SaleSender {
   // The waiting line and the waiting page show what another tab saved, sent or deleted.
   unfollow = WaitingSales.followOtherTabs();
   const user = Session.user;
-  const ready = user ? WaitingSales.keepOnlyOwner(user.userID) : WaitingSales.load();
+  const ready = user ? WaitingSales.showOnlyOwner(user.userID) : WaitingSales.load();
   void ready
     .catch((error: unknown) => console.log(`waiting sales: not read: ${String(error)}`))
     .then(() => {

@@ -60,9 +60,12 @@ function readList(text: string | null): WaitingSale[] {
  * under a lock shared by every tab, so two tabs never write over each other's changes.
  */
 class WaitingSalesStore {
+  /** The signed-in promoter's sales; other promoters' stay stored, out of sight, for their next sign-in. */
   sales: WaitingSale[] = [];
   /** The sale being sent now (by this tab), or null. */
   sendingId: string | null = null;
+  /** Whose sales are shown and changed; null: everyone's. */
+  private owner: number | null = null;
 
   constructor() {
     makeObservable<WaitingSalesStore, "set">(this, {
@@ -88,7 +91,7 @@ class WaitingSalesStore {
    */
   load(): Promise<WaitingSale[]> {
     return Platform.locks.exclusive(STORE_LOCK, async () => {
-      const list = readList(await Platform.sealed.read(STORE_NAME));
+      const list = readList(await Platform.sealed.read(STORE_NAME)).filter((sale) => this.shows(sale));
       this.set(list);
       return list;
     });
@@ -97,10 +100,12 @@ class WaitingSalesStore {
   /** Applies `change` to the stored list and keeps the result. */
   async change(change: (list: WaitingSale[]) => WaitingSale[]): Promise<void> {
     await Platform.locks.exclusive(STORE_LOCK, async () => {
-      const before = readList(await Platform.sealed.read(STORE_NAME));
-      const after = change(before);
-      if (after.length === 0) await Platform.sealed.remove(STORE_NAME);
-      else await Platform.sealed.write(STORE_NAME, JSON.stringify({ sales: after }));
+      const stored = readList(await Platform.sealed.read(STORE_NAME));
+      const others = stored.filter((sale) => !this.shows(sale));
+      const after = change(stored.filter((sale) => this.shows(sale)));
+      const kept = [...others, ...after];
+      if (kept.length === 0) await Platform.sealed.remove(STORE_NAME);
+      else await Platform.sealed.write(STORE_NAME, JSON.stringify({ sales: kept }));
       this.set(after);
     });
     otherTabs()?.postMessage("changed");
@@ -141,9 +146,26 @@ class WaitingSalesStore {
     otherTabs()?.postMessage("changed");
   }
 
-  /** Another promoter signed in on this phone: the sales of anyone else go. */
-  keepOnlyOwner(userId: number): Promise<void> {
-    return this.change((list) => list.filter((sale) => sale.ownerId === userId));
+  /**
+   * A promoter signed in on this phone: only their sales are shown, sent or deleted from now on.
+   * Another promoter's stay sealed for that promoter's next sign-in: their session may have ended
+   * without their say. A sale with no owner goes (none is saved so now).
+   */
+  async showOnlyOwner(userId: number): Promise<void> {
+    this.owner = userId;
+    await Platform.locks.exclusive(STORE_LOCK, async () => {
+      const stored = readList(await Platform.sealed.read(STORE_NAME));
+      const owned = stored.filter((sale) => sale.ownerId !== null);
+      if (owned.length < stored.length) {
+        if (owned.length === 0) await Platform.sealed.remove(STORE_NAME);
+        else await Platform.sealed.write(STORE_NAME, JSON.stringify({ sales: owned }));
+      }
+      this.set(owned.filter((sale) => this.shows(sale)));
+    });
+  }
+
+  private shows(sale: WaitingSale): boolean {
+    return this.owner === null || sale.ownerId === this.owner;
   }
 
   setSending(id: string | null): void {
@@ -158,6 +180,7 @@ class WaitingSalesStore {
   reset(): void {
     this.sales = [];
     this.sendingId = null;
+    this.owner = null;
   }
 }
 
