@@ -185,6 +185,21 @@ describe("a new build", () => {
       ]);
       await expect.poll(stripBottom, { timeout: 2000 }).toBeLessThanOrEqual(Math.min(tabs!.y, addBox!.y));
       await shot(page, "offline-9-new-version-bar-on-tabs");
+      // With a notice up over the tabs (a warranty left unfinished when the app closed), the bar
+      // stands above the notice too.
+      await add.click();
+      await topScreen(page).getByRole("textbox", { name: "Name", exact: true }).fill("Aisyah binti Abdullah");
+      await page.waitForTimeout(800);
+      await page.reload();
+      await closeAnnouncements(page);
+      const notice = page.getByRole("status").filter({ hasText: "Unfinished warranty" });
+      await notice.waitFor();
+      await bar.waitFor({ timeout: 20000 });
+      const noticeTop = async () => (await notice.boundingBox())!.y;
+      await expect
+        .poll(async () => (await stripBottom()) <= (await noticeTop()), { timeout: 2000 })
+        .toBe(true);
+      await shot(page, "offline-10-new-version-bar-over-notice");
       // By keyboard: the bar's buttons are in the tab order.
       await page.getByRole("button", { name: "Reload" }).focus();
       const reloaded = page.waitForEvent("load");

@@ -57,13 +57,20 @@ function useNoticesRoom(shell: RefObject<HTMLDivElement | null>, notices: RefObj
   useEffect(() => {
     const box = notices.current;
     if (!box || typeof ResizeObserver === "undefined") return;
+    // The bar "A new version is ready" stands in the toast column, outside the shell: it finds the
+    // notices' height on the root they share.
+    const root = box.closest<HTMLElement>(".zelk-root");
     const observer = new ResizeObserver(() => {
       const height = box.offsetHeight;
       const room = height > 0 ? ABOVE_BAR - BAR_HEIGHT + height + NOTICE_GAP : 0;
       shell.current?.style.setProperty("--tabbar-notices", `${room}px`);
+      root?.style.setProperty("--tabbar-above", `${height > 0 ? height + NOTICE_GAP : 0}px`);
     });
     observer.observe(box);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      root?.style.removeProperty("--tabbar-above");
+    };
   }, [shell, notices]);
 }
 

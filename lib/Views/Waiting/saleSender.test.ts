@@ -330,7 +330,11 @@ describe("sending the waiting sales", () => {
     startSending();
     await vi.waitFor(() => expect(WaitingSales.sales.map((s) => s.id)).toEqual([mine.id]));
     const stored = () => JSON.parse(fakePlatform.sealedTexts.get(STORE_NAME) ?? '{"sales":[]}').sales;
-    expect(stored().map((s: WaitingSale) => s.id).sort()).toEqual([mine.id, theirs.id].sort());
+    expect(
+      stored()
+        .map((s: WaitingSale) => s.id)
+        .sort(),
+    ).toEqual([mine.id, theirs.id].sort());
     // This promoter's log-out deletes only theirs.
     await WaitingSales.removeAll();
     expect(stored().map((s: WaitingSale) => s.id)).toEqual([theirs.id]);
