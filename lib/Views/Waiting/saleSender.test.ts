@@ -186,6 +186,15 @@ async function storedTimes(invoice: string, day = todayForServer()): Promise<num
 const daysAgo = (n: number) => todayForServer(new Date(Date.now() - n * 86_400_000));
 
 describe("sending the waiting sales", () => {
+  it("sales sent together in one round are told in one toast", async () => {
+    const devices = server.store.unsoldDevices(3, user!.userID);
+    for (const [i, device] of devices.entries()) await keep({ imei: device.imei, invoice: `INV-ROUND-${i}` });
+    await new SaleSender().kick();
+    expect(WaitingSales.count).toBe(0);
+    expect(toast.mock.calls).toEqual([["3 sales sent"]]);
+    for (const i of [0, 1, 2]) expect(await storedTimes(`INV-ROUND-${i}`)).toBe(1);
+  });
+
   it("offline nothing goes; when the connection returns the sale is looked up, sent once and removed", async () => {
     fakePlatform.connectionType = "none";
     const sale = await keep();

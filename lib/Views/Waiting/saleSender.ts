@@ -162,6 +162,17 @@ export class SaleSender {
   }
 
   private async round(): Promise<void> {
+    // Told once the round ends: one toast for many sales, not a column of them over the screen.
+    const sent: string[] = [];
+    try {
+      await this.sendRound(sent);
+    } finally {
+      if (sent.length === 1) this.toast(`Sale sent: ${sent[0]}`);
+      else if (sent.length > 1) this.toast(`${sent.length} sales sent`);
+    }
+  }
+
+  private async sendRound(sent: string[]): Promise<void> {
     await WaitingSales.load();
     const tried = new Set<string>();
     while (!this.halted) {
@@ -183,7 +194,7 @@ export class SaleSender {
         case "sent": {
           const model = WaitingSales.find(sale.id)?.model || sale.model;
           await WaitingSales.remove(sale.id);
-          this.toast(`Sale sent: ${model || sale.imei}`);
+          sent.push(model || sale.imei);
           break;
         }
         case "refused":
