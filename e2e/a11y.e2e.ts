@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { fileStack } from "./stack";
-import { closeAnnouncements, newPhone, shot, signIn, topScreen } from "./support";
+import { closeAnnouncements, newPhone, settle, shot, signIn, topScreen } from "./support";
 
 const stack = fileStack();
 let phone: Awaited<ReturnType<typeof newPhone>>;
@@ -347,6 +347,8 @@ async function sweep(page: Page, prefix: string): Promise<void> {
   expect(calendar).toEqual({ scrolls: false, okInSight: true });
   await page.keyboard.press("Escape");
   await dialog(page, "From date").waitFor({ state: "detached" });
+  // Taps reach the tab again once it has settled after the dialog.
+  await settle(page);
   // Search, once in view, is what a tap on its middle reaches: the add button lies over none of it.
   const search = screen().getByRole("button", { name: "Search" });
   await search.scrollIntoViewIfNeeded();
