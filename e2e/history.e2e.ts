@@ -433,6 +433,22 @@ describe("big totals", () => {
   });
 });
 
+/** A new announcement, opened from the list on a screen of `size`. */
+async function openAnnouncement(title: string, description: string, size: { width: number; height: number }) {
+  stack.server.fixtures.createAnnouncement({
+    title,
+    description,
+    image: "missing.png",
+    dateRelease: new Date(Date.now() - 60_000),
+  });
+  const page = await openSignedIn();
+  await page.setViewportSize(size);
+  await closeAnnouncements(page);
+  await topScreen(page).getByRole("button", { name: "Announcements" }).click();
+  await topScreen(page).getByRole("button", { name: title }).click();
+  return page;
+}
+
 describe("announcements", () => {
   it("lists the full images and opens one as sanitized HTML", async () => {
     const page = await openSignedIn();
@@ -607,20 +623,13 @@ describe("announcements", () => {
   });
 
   it("a table of amounts at 320 px: no word or amount cut in two; the table, not the page, scrolls sideways", async () => {
-    stack.server.fixtures.createAnnouncement({
-      title: "December incentives",
-      description:
-        "<p>Incentive table for December:</p><table><tr><th>Model</th><th>Price (RM)</th><th>Incentive (RM)</th>" +
+    const page = await openAnnouncement(
+      "December incentives",
+      "<p>Incentive table for December:</p><table><tr><th>Model</th><th>Price (RM)</th><th>Incentive (RM)</th>" +
         "<th>Points</th><th>Valid until</th></tr><tr><td>Quelm Nova 12 Pro 256GB</td><td>2,499.00</td><td>60.00</td>" +
         "<td>20</td><td>2027-01-31</td></tr></table>",
-      image: "missing.png",
-      dateRelease: new Date(Date.now() - 60_000),
-    });
-    const page = await openSignedIn();
-    await page.setViewportSize({ width: 320, height: 640 });
-    await closeAnnouncements(page);
-    await topScreen(page).getByRole("button", { name: "Announcements" }).click();
-    await topScreen(page).getByRole("button", { name: "December incentives" }).click();
+      { width: 320, height: 640 },
+    );
     const article = topScreen(page).getByRole("article");
     await article.getByText("2,499.00").waitFor();
     const laidOut = await article.evaluate((el) => {
@@ -650,17 +659,7 @@ describe("announcements", () => {
   it("an announcement's title of three long lines shrinks to 16 in its header and is cut after the second line", async () => {
     const title =
       "Quelm Nova 12 Pro and Nova 12 Ultra launch weekend: double incentives and bonus points for every unit sold in store";
-    stack.server.fixtures.createAnnouncement({
-      title,
-      description: "<p>Long title</p>",
-      image: "missing.png",
-      dateRelease: new Date(Date.now() - 60_000),
-    });
-    const page = await openSignedIn();
-    await page.setViewportSize({ width: 360, height: 740 });
-    await closeAnnouncements(page);
-    await topScreen(page).getByRole("button", { name: "Announcements" }).click();
-    await topScreen(page).getByRole("button", { name: title }).click();
+    const page = await openAnnouncement(title, "<p>Long title</p>", { width: 360, height: 740 });
     const heading = topScreen(page).getByRole("heading", { name: title });
     await heading.waitFor();
     await expect.poll(() => heading.evaluate((el) => getComputedStyle(el).fontSize)).toBe("16px");

@@ -60,6 +60,15 @@ const Below = () => null;
 /** Where a sign-out leads. */
 const SignedOut = () => null;
 
+/** A sign-out shows the SignedOut page. */
+function signOutLeadsToSignedOut(): void {
+  Routes.configure({
+    signedIn: async () => ({ page: Below }),
+    signedOut: async () => ({ page: SignedOut }),
+    prefetch() {},
+  });
+}
+
 /** A device in stock: nobody has sold it yet. */
 function inStock(): { id: number; imei: string } {
   return server.store.unsoldDevices(1)[0];
@@ -191,11 +200,7 @@ describe("NewWarrantyController.sumbit checks", () => {
 
 describe("NewWarrantyController.sumbit", () => {
   it("a session the server ended: said, then the login screen; the sale waits as the promoter's draft", async () => {
-    Routes.configure({
-      signedIn: async () => ({ page: Below }),
-      signedOut: async () => ({ page: SignedOut }),
-      prefetch() {},
-    });
+    signOutLeadsToSignedOut();
     const device = inStock();
     const c = open();
     c.setField("imei", device.imei);
@@ -675,11 +680,7 @@ describe("NewWarrantyController.callImeiApi", () => {
   ])(
     "a session the server ended, told by the lookup of %s: said, then the login screen; the form waits as a draft",
     async (_name, lookUp) => {
-      Routes.configure({
-        signedIn: async () => ({ page: Below }),
-        signedOut: async () => ({ page: SignedOut }),
-        prefetch() {},
-      });
+      signOutLeadsToSignedOut();
       const device = inStock();
       const c = open();
       fillCustomer(c);
