@@ -83,6 +83,15 @@ function open(draft: TypedSale | null = null, sentOn: string | null = null): New
   return Registry.find(NewWarrantyController);
 }
 
+/** A new form with a device in stock looked up and the customer filled (`customer`: other fields). */
+async function lookedUpForm(customer: Partial<Record<string, string>> = {}) {
+  const device = inStock();
+  const c = open();
+  await c.callImeiApi(device.imei);
+  fillCustomer(c, customer);
+  return { c, device };
+}
+
 /** The sale of `device` as the form holds it once looked up and filled. */
 async function typedFor(device: { imei: string }, invoice: string): Promise<TypedSale> {
   const product = (await Api.scanImei(device.imei, async () => true))!;
@@ -279,10 +288,7 @@ describe("NewWarrantyController.sumbit", () => {
 
   it("added after the promoter left the screen: registered, said, and the screen under it stays", async () => {
     void ZelkNavigator.push(Below);
-    const device = inStock();
-    const c = open();
-    await c.callImeiApi(device.imei);
-    fillCustomer(c);
+    const { c, device } = await lookedUpForm();
     const submitting = c.sumbit();
     await ZelkNavigator.handleBack();
     await submitting;
@@ -373,10 +379,7 @@ describe("NewWarrantyController.sumbit", () => {
   });
 
   it("offline: the Error dialog, then the offer; Not now keeps the form, nothing for the global handler", async () => {
-    const device = inStock();
-    const c = open();
-    await c.callImeiApi(device.imei);
-    fillCustomer(c);
+    const { c, device } = await lookedUpForm();
     fakePlatform.connectionType = "none";
     await c.sumbit();
     expect(dialog.mock.calls).toEqual([["Error", "Something went wrong. Please try again later"]]);
@@ -447,10 +450,7 @@ describe("NewWarrantyController.sumbit", () => {
   });
 
   it("two taps in a row send one sale: the overlay is up before the second", async () => {
-    const device = inStock();
-    const c = open();
-    await c.callImeiApi(device.imei);
-    fillCustomer(c);
+    const { c } = await lookedUpForm();
     const send = vi.spyOn(Api, "submitNewWarranty");
     const first = c.sumbit();
     expect(c.loading).toBe(true);
@@ -463,10 +463,7 @@ describe("NewWarrantyController.sumbit", () => {
 
 describe("a sale an earlier send may have stored", () => {
   it("SUBMIT stored by the server but unanswered, then SUBMIT again: the refusal is that sale, registered", async () => {
-    const device = inStock();
-    const c = open();
-    await c.callImeiApi(device.imei);
-    fillCustomer(c, { invoice: "INV-lost" });
+    const { c, device } = await lookedUpForm({ invoice: "INV-lost" });
     const real = Api.submitNewWarranty.bind(Api);
     vi.spyOn(Api, "submitNewWarranty").mockImplementationOnce(async (...args) => {
       await real(...args);
@@ -542,10 +539,7 @@ describe("a sale an earlier send may have stored", () => {
 
 describe("keeping a sale on the phone after SUBMIT", () => {
   it("Save keeps every field as typed with the device and the day, and closes the form", async () => {
-    const device = inStock();
-    const c = open();
-    await c.callImeiApi(device.imei);
-    fillCustomer(c, { customerName: "  Siti  " });
+    const { c, device } = await lookedUpForm({ customerName: "  Siti  " });
     fakePlatform.connectionType = "none";
     choice.mockResolvedValue(true);
     await c.sumbit();

@@ -55,6 +55,12 @@ function readList(text: string | null): WaitingSale[] {
   }
 }
 
+/** Stores `list`; an empty list leaves no record behind. */
+async function writeList(list: WaitingSale[]): Promise<void> {
+  if (list.length === 0) await Platform.sealed.remove(STORE_NAME);
+  else await Platform.sealed.write(STORE_NAME, JSON.stringify({ sales: list }));
+}
+
 /**
  * The waiting sales, oldest first, as kept in the sealed store. Every change re-reads the store
  * under a lock shared by every tab, so two tabs never write over each other's changes.
@@ -103,9 +109,7 @@ class WaitingSalesStore {
       const stored = readList(await Platform.sealed.read(STORE_NAME));
       const others = stored.filter((sale) => !this.shows(sale));
       const after = change(stored.filter((sale) => this.shows(sale)));
-      const kept = [...others, ...after];
-      if (kept.length === 0) await Platform.sealed.remove(STORE_NAME);
-      else await Platform.sealed.write(STORE_NAME, JSON.stringify({ sales: kept }));
+      await writeList([...others, ...after]);
       this.set(after);
     });
     otherTabs()?.postMessage("changed");
@@ -156,10 +160,7 @@ class WaitingSalesStore {
     await Platform.locks.exclusive(STORE_LOCK, async () => {
       const stored = readList(await Platform.sealed.read(STORE_NAME));
       const owned = stored.filter((sale) => sale.ownerId !== null);
-      if (owned.length < stored.length) {
-        if (owned.length === 0) await Platform.sealed.remove(STORE_NAME);
-        else await Platform.sealed.write(STORE_NAME, JSON.stringify({ sales: owned }));
-      }
+      if (owned.length < stored.length) await writeList(owned);
       this.set(owned.filter((sale) => this.shows(sale)));
     });
   }
