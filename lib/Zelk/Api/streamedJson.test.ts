@@ -59,7 +59,7 @@ describe("a big answer parsed as it arrives", () => {
   ])("reads %s exactly as JSON.parse", (_name, answer) => {
     const text = JSON.stringify(answer);
     expect(text.length).toBeGreaterThan(2 * StreamedJson.BATCH_CHARS);
-    for (const most of [1_000, 70_000, 400_000]) expect(read(text, most).value).toEqual(answer);
+    for (const most of [12, 1_000, 70_000, 400_000]) expect(read(text, most).value).toEqual(answer);
   });
 
   it("parses a statement's sales before the end (only a last batch is left)", () => {

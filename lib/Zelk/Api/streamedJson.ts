@@ -21,7 +21,14 @@ export class StreamedJson {
   /** Failed cuts allowed before giving up on a text (a list of nested objects, say). */
   static readonly MISSES = 8;
 
-  private pending = "";
+  /**
+   * Text held back until there is enough for a batch, as it came. Kept as pieces, not joined with
+   * "+": a batch is then copied once, into the string JSON.parse reads, instead of once to search
+   * the joined text and again to wrap it in "[" and "]" (a tenth of the parse, measured).
+   */
+  private pieces: string[] = [];
+  /** The characters in `pieces`. */
+  private size = 0;
   /** The text up to and with the list's "[", once found. */
   private head: string | null = null;
   private listKey = "";
@@ -36,12 +43,13 @@ export class StreamedJson {
   constructor(private readonly element?: ElementMap<unknown>) {}
 
   add(piece: string): void {
-    if (this.off) return;
-    this.pending += piece;
-    if (this.pending.length < this.tryAt) return;
+    if (this.off || piece === "") return;
+    this.pieces.push(piece);
+    this.size += piece.length;
+    if (this.size < this.tryAt) return;
     if (this.head === null && !this.findList()) return;
     this.takeBatch();
-    this.tryAt = this.pending.length + StreamedJson.BATCH_CHARS;
+    this.tryAt = this.size + StreamedJson.BATCH_CHARS;
   }
 
   /** The value of the whole text (every piece given to `add`), or undefined: parse it as usual. */
@@ -49,10 +57,11 @@ export class StreamedJson {
     if (this.off || this.head === null || this.batches.length === 0) return undefined;
     // The list ends in what is left. The list's key written again after it (or anything written
     // with escapes there) would replace the list: the whole text decides then.
-    if (this.pending.includes(JSON.stringify(this.listKey)) || this.pending.includes("\\")) return undefined;
+    const left = this.joined();
+    if (left.includes(JSON.stringify(this.listKey)) || left.includes("\\")) return undefined;
     let rest: unknown;
     try {
-      rest = JSON.parse(this.head + this.pending);
+      rest = JSON.parse(this.head + left);
     } catch {
       return undefined;
     }
@@ -69,9 +78,10 @@ export class StreamedJson {
 
   /** Finds the first "[" that opens a list as the value of a key of the outer object. */
   private findList(): boolean {
-    let at = this.pending.indexOf("[");
-    for (let tries = 0; at >= 0 && tries < 4; tries++, at = this.pending.indexOf("[", at + 1)) {
-      const head = this.pending.slice(0, at + 1);
+    const text = this.joined();
+    let at = text.indexOf("[");
+    for (let tries = 0; at >= 0 && tries < 4; tries++, at = text.indexOf("[", at + 1)) {
+      const head = text.slice(0, at + 1);
       let shape: unknown;
       try {
         shape = JSON.parse(`${head}]}`);
@@ -85,7 +95,7 @@ export class StreamedJson {
       if (!Array.isArray(value) || value.length !== 0 || key === "__proto__") break;
       this.head = head;
       this.listKey = key;
-      this.pending = this.pending.slice(at + 1);
+      this.keepFrom(at + 1);
       return true;
     }
     this.off = true;
@@ -93,24 +103,70 @@ export class StreamedJson {
   }
 
   private takeBatch(): void {
-    let cut = this.pending.lastIndexOf("},{");
+    let cut = this.lastCut(this.size);
     for (let tries = 0; cut > 0 && tries < 2; tries++) {
       let batch: unknown;
       try {
-        batch = JSON.parse(`[${this.pending.slice(0, cut + 1)}]`);
+        batch = JSON.parse(this.batchText(cut + 1));
       } catch {
         if (++this.misses > StreamedJson.MISSES) {
           this.off = true;
           return;
         }
-        cut = this.pending.lastIndexOf("},{", cut - 1);
+        cut = this.lastCut(cut - 1);
         continue;
       }
       this.batches.push(batch as unknown[]);
-      this.pending = this.pending.slice(cut + 2);
+      this.keepFrom(cut + 2);
       this.mapBatch(batch as unknown[]);
       return;
     }
+  }
+
+  /** The held-back text as one string (joined once, then kept as the only piece). */
+  private joined(): string {
+    if (this.pieces.length !== 1) this.pieces = [this.pieces.join("")];
+    return this.pieces[0];
+  }
+
+  /** Where the last "},{" at or before `from` starts in the held-back text, or -1. */
+  private lastCut(from: number): number {
+    // The last piece is searched alone when it holds one: any "},{" across its start begins earlier.
+    const last = this.pieces[this.pieces.length - 1] ?? "";
+    const start = this.size - last.length;
+    if (from >= start) {
+      const at = last.lastIndexOf("},{", from - start);
+      if (at >= 0) return start + at;
+    }
+    return this.joined().lastIndexOf("},{", from);
+  }
+
+  /** "[", the held-back text's first `end` characters, "]": copied once. */
+  private batchText(end: number): string {
+    const parts = ["["];
+    let at = 0;
+    for (const piece of this.pieces) {
+      if (at + piece.length >= end) {
+        parts.push(piece.slice(0, end - at));
+        break;
+      }
+      parts.push(piece);
+      at += piece.length;
+    }
+    parts.push("]");
+    return parts.join("");
+  }
+
+  /** Drops the held-back text before `from`. */
+  private keepFrom(from: number): void {
+    let at = 0;
+    let first = 0;
+    while (first < this.pieces.length && at + this.pieces[first].length <= from)
+      at += this.pieces[first++].length;
+    const rest = this.pieces.slice(first);
+    if (rest.length > 0) rest[0] = rest[0].slice(from - at);
+    this.pieces = rest.length > 0 && rest[0] === "" ? rest.slice(1) : rest;
+    this.size -= from;
   }
 
   /** Every batch mapped so far and this one, or null (no map, or an element that did not map). */
