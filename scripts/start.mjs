@@ -1,7 +1,7 @@
-// `npm start`: builds the app when dist/ is missing or older than its sources, then runs the
+// `npm start`: builds the app when dist/ is missing or older than its sources or build settings, then runs the
 // reference server, which serves the built app and the API on one origin.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -21,13 +21,29 @@ function newest(target) {
   return latest;
 }
 
+// The build's settings files (Vite's, for a production build) and what the build is made of.
+const SOURCES = ["lib", "public", "index.html", "vite.config.ts", "package.json"];
+const SETTINGS_FILES = [".env", ".env.local", ".env.production", ".env.production.local"];
+/** The build settings given in the environment when this script last built the app. */
+const stamp = path.join(root, "node_modules", ".cache", "quelm-start-build.json");
+
+/** The app's build settings given in the environment (the files are dated like the sources). */
+function environmentSettings() {
+  return JSON.stringify(
+    Object.entries(process.env)
+      .filter(([name]) => name.startsWith("VITE_"))
+      .sort(([a], [b]) => a.localeCompare(b)),
+  );
+}
+
 function needsBuild() {
   if (!existsSync(built)) return "the app has not been built yet";
   const builtAt = statSync(built).mtimeMs;
-  const sources = Math.max(
-    ...["lib", "public", "index.html", "vite.config.ts"].map((name) => newest(path.join(root, name))),
-  );
-  return sources > builtAt ? "the app's sources changed since the last build" : null;
+  const sources = Math.max(...[...SOURCES, ...SETTINGS_FILES].map((name) => newest(path.join(root, name))));
+  if (sources > builtAt) return "the app's sources or build settings changed since the last build";
+  // Built here before: the settings then. Built by `npm run build`: unknown, taken as none.
+  const before = existsSync(stamp) ? readFileSync(stamp, "utf8") : "[]";
+  return before !== environmentSettings() ? "the build settings in the environment changed (VITE_...)" : null;
 }
 
 const reason = needsBuild();
@@ -39,6 +55,8 @@ if (reason) {
     console.error("The build failed; the server was not started.");
     process.exit(result.status ?? 1);
   }
+  mkdirSync(path.dirname(stamp), { recursive: true });
+  writeFileSync(stamp, environmentSettings());
 }
 
 const tsx = path.join(root, "node_modules", ".bin", process.platform === "win32" ? "tsx.cmd" : "tsx");

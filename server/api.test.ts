@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import http from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createServer } from "./index.js";
 import { startTestServer, type TestServer } from "./testing.js";
 import { formatDate, isValidImei } from "./util.js";
 
@@ -521,35 +522,65 @@ describe("announcements", () => {
     ).toBe("PNG");
   });
 
-  it("builds image addresses from the public URL (by default the listening address), never from Host", async () => {
-    const annWithHost = async (base: string, token: string) =>
-      // fetch() cannot set Host, so this one goes through node:http.
-      new Promise<any>((resolve, reject) => {
+  describe("image addresses", () => {
+    /** The announcements' first image address, asked with this Host header (fetch cannot set Host). */
+    const imageWithHost = async (base: string, token: string, host: string) =>
+      new Promise<string>((resolve, reject) => {
         const req = http.get(
           `${base}/api/ann?token=${token}&latest_only=1`,
-          { headers: { host: "evil.test:9999", authorization: `Bearer ${token}` } },
+          { headers: { host, authorization: `Bearer ${token}` } },
           (res) => {
             let text = "";
             res.on("data", (chunk) => {
               text += chunk;
             });
-            res.on("end", () => resolve(JSON.parse(text)));
+            res.on("end", () => resolve(JSON.parse(text).data[0].image_full));
           },
         );
         req.on("error", reject);
       });
-    const s = await promoter();
-    const own = await annWithHost(t.url, s.token);
-    expect(own.data[0].image_full).toMatch(new RegExp(`^${t.url}/media/ann-\\d\\.png$`));
+    const port = () => new URL(t.url).port;
 
-    const configured = await startTestServer({ publicUrl: "https://media.quelm.example/" });
-    try {
-      const user = await configured.login("demo", "demo1234");
-      const body = await annWithHost(configured.url, user.token);
-      expect(body.data[0].image_full).toMatch(/^https:\/\/media\.quelm\.example\/media\/ann-\d\.png$/);
-    } finally {
-      await configured.close();
-    }
+    it.each([
+      ["another host", () => "evil.test:9999", () => t.url],
+      ["our own address", () => `127.0.0.1:${port()}`, () => t.url],
+      ["localhost on our port", () => `localhost:${port()}`, () => `http://localhost:${port()}`],
+      ["LOCALHOST on our port", () => `LOCALHOST:${port()}`, () => `http://localhost:${port()}`],
+      ["[::1] on our port", () => `[::1]:${port()}`, () => `http://[::1]:${port()}`],
+      ["localhost on another port", () => "localhost:1", () => t.url],
+      ["localhost with a user part", () => `localhost:${port()}@evil.test`, () => t.url],
+      ["localhost without a port", () => "localhost", () => t.url],
+    ])("with Host naming %s, name the origin they may come from", async (_name, host, origin) => {
+      const s = await promoter();
+      const image = await imageWithHost(t.url, s.token, host());
+      expect(image.startsWith(`${origin()}/media/`)).toBe(true);
+      expect(image).toMatch(/\/media\/ann-\d\.png$/);
+    });
+
+    it("always name the public URL when one is set", async () => {
+      const configured = await startTestServer({ publicUrl: "https://media.quelm.example/" });
+      try {
+        const user = await configured.login("demo", "demo1234");
+        const local = `localhost:${new URL(configured.url).port}`;
+        for (const host of ["evil.test:9999", local]) {
+          expect(await imageWithHost(configured.url, user.token, host)).toMatch(
+            /^https:\/\/media\.quelm\.example\/media\/ann-\d\.png$/,
+          );
+        }
+      } finally {
+        await configured.close();
+      }
+    });
+
+    it("name localhost when the server listens on every address", async () => {
+      const server = createServer({ dbPath: ":memory:" });
+      try {
+        const address = await server.listen({ port: 0, host: "0.0.0.0" });
+        expect(server.publicOrigin).toBe(`http://localhost:${new URL(address).port}`);
+      } finally {
+        await server.close();
+      }
+    });
   });
 });
 

@@ -1,7 +1,7 @@
 import path from "node:path";
 import compress from "@fastify/compress";
 import rateLimit from "@fastify/rate-limit";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { registerApi } from "./api.js";
 import { type Conditions, conditionsPlugin, currentConditions } from "./conditions.js";
 import { registerErrorHandler } from "./errors.js";
@@ -133,9 +133,21 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
   const { db, store, fixtures, demo } = openStore(options, limits);
 
   let url = "";
+  /** Whether we listen on every address (then "localhost" names us on this machine). */
+  let anyHost = false;
   /** Where clients reach us: the public URL, else the address we listen on. */
-  const ownOrigin = () =>
-    publicOrigin ?? url.replace("//0.0.0.0:", "//localhost:").replace("//[::]:", "//localhost:");
+  const ownOrigin = () => publicOrigin ?? (anyHost ? url.replace(/\/\/[^/]*:(\d+)$/, "//localhost:$1") : url);
+  /**
+   * Media addresses name the origin the page came from, so that its own-origin image rule lets
+   * them in: a page opened at localhost gets localhost, one at 127.0.0.1 gets 127.0.0.1. Only
+   * those loopback names of our own port are taken from the request; any other Host gets ours.
+   */
+  const mediaOrigin = (req: FastifyRequest) => {
+    if (publicOrigin) return publicOrigin;
+    const own = ownOrigin();
+    const asked = loopbackOrigin(req.headers.host, own);
+    return asked ?? own;
+  };
 
   const app = createTransport(limits, options.logger ?? false, options.tls);
   registerHeaders(app, ownOrigin, extraOrigins);
@@ -154,7 +166,7 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
     registerApi(api, {
       store,
       tokenTtlSeconds: () => tokenTtlSeconds,
-      mediaOrigin: ownOrigin,
+      mediaOrigin,
       limits,
       now: options.now ?? Date.now,
     });
@@ -176,6 +188,7 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
     },
     async listen({ port = 8080, host = "0.0.0.0" } = {}) {
       url = await app.listen({ port, host });
+      anyHost = host === "0.0.0.0" || host === "::";
       return url;
     },
     async close() {
@@ -185,4 +198,22 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
     },
     setConditions: (next: Conditions) => conditions.set(next),
   };
+}
+
+const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/** `scheme://host:port` of a Host header naming this machine on `own`'s port, else undefined. */
+export function loopbackOrigin(host: string | undefined, own: string): string | undefined {
+  if (!host || !own) return undefined;
+  let asked: URL;
+  let ours: URL;
+  try {
+    ours = new URL(own);
+    asked = new URL(`${ours.protocol}//${host}`);
+  } catch {
+    return undefined;
+  }
+  if (asked.host !== host.toLowerCase() || !LOOPBACK.has(asked.hostname) || asked.port !== ours.port)
+    return undefined;
+  return asked.origin;
 }

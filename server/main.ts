@@ -2,6 +2,7 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { verifyPassword } from "./auth.js";
 import { createServer } from "./index.js";
 import { settingsFromEnv } from "./settings.js";
 
@@ -16,7 +17,15 @@ try {
   process.exit(1);
 }
 
-const server = createServer(settings.options);
+let server: ReturnType<typeof createServer>;
+try {
+  server = createServer(settings.options);
+} catch (err) {
+  console.error(
+    `Cannot start: the database ${settings.options.dbPath} cannot be opened: ${(err as Error).message}`,
+  );
+  process.exit(1);
+}
 let address: string;
 try {
   address = await server.listen({ port: settings.port, host: settings.host });
@@ -26,7 +35,11 @@ try {
   process.exit(1);
 }
 
-const shown = address.replace("//0.0.0.0:", "//localhost:").replace("//[::]:", "//localhost:");
+// Listening on every address, the server is "localhost" on this machine (the address is 127.0.0.1).
+const shown =
+  settings.host === "0.0.0.0" || settings.host === "::"
+    ? address.replace(/\/\/[^/]*:(\d+)$/, "//localhost:$1")
+    : address;
 const { options } = settings;
 console.log(`Quelm reference server listening on ${shown}`);
 if (settings.tls) {
@@ -45,12 +58,25 @@ console.log(
 console.log(`  API:      ${shown}/api`);
 console.log(`  Database: ${options.dbPath}`);
 console.log(
-  `  Media addresses start with ${server.publicOrigin}${options.publicUrl ? "" : " (set QUELM_PUBLIC_URL for phones on the network)"}`,
+  options.publicUrl
+    ? `  Media addresses start with ${server.publicOrigin}`
+    : `  Media addresses start with ${server.publicOrigin}, or with the localhost or 127.0.0.1 address the app ` +
+        "was opened at (set QUELM_PUBLIC_URL for phones on the network)",
 );
-console.log(`  Demo promoter: username "${options.demoUsername}", password "${options.demoPassword}"`);
-console.log(
-  `  Second promoter: username "${options.demoUsername}2", same password (only on a freshly seeded database)`,
-);
+// The demo sign-ins, only where they work: a database seeded earlier may hold other ones.
+const demoNames = [options.demoUsername ?? "", `${options.demoUsername ?? ""}2`];
+const signsIn = async (username: string) => {
+  const promoter = username ? server.store.promoterByUsername(username) : undefined;
+  return promoter !== undefined && verifyPassword(options.demoPassword ?? "", promoter.password_hash);
+};
+const [first, second] = await Promise.all(demoNames.map(signsIn));
+if (first) console.log(`  Demo promoter: username "${demoNames[0]}", password "${options.demoPassword}"`);
+if (second) console.log(`  Second promoter: username "${demoNames[1]}", same password`);
+if (!first)
+  console.log(
+    `  Demo promoter: "${demoNames[0]}" with the password set now is not in this database (seeded earlier with ` +
+      `other settings); delete ${options.dbPath} to seed it anew`,
+  );
 // Each promoter registers only devices of their own dealer's stock.
 for (const username of [options.demoUsername, `${options.demoUsername}2`]) {
   const promoter = username ? server.store.promoterByUsername(username) : undefined;

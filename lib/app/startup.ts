@@ -9,6 +9,8 @@ import { UtilsShow } from "../Zelk/Utilities/UtilsShow";
 import { AppConfig, Environment } from "./AppConfig";
 import { appRoutes } from "./routes";
 
+// The file keeps the name the app has always loaded it by; it holds ISRG Root X1, the root that
+// Let's Encrypt's chains end in (R3 was one of its intermediates, expired since).
 export const CERTIFICATE_ASSET = "lib/Zelk/Assets/ca/lets-encrypt-r3.pem";
 export const APP_NAME = "Quelm | Ostrin";
 

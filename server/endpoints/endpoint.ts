@@ -10,8 +10,11 @@ import type { Store } from "../store.js";
 export interface ApiContext {
   store: Store;
   tokenTtlSeconds: () => number;
-  /** The origin of absolute media addresses (a setting; never taken from the request). */
-  mediaOrigin: () => string;
+  /**
+   * The origin of absolute media addresses: a setting, else where we listen. The request only
+   * chooses between the loopback names of our own address (see `loopbackOrigin`).
+   */
+  mediaOrigin: (req: FastifyRequest) => string;
   limits: Limits;
   /** Where password hashes are computed. */
   hashing: WorkQueue;

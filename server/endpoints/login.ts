@@ -26,7 +26,7 @@ export const login: Endpoint = {
     const token = store.startSession(promoter.id, api.tokenTtlSeconds());
     return ok(
       "Login successful.",
-      userRecord(promoter, store.dealer(promoter.dealer_id), token, api.mediaOrigin()),
+      userRecord(promoter, store.dealer(promoter.dealer_id), token, api.mediaOrigin(req)),
     );
   },
 };

@@ -84,14 +84,15 @@ describe("HomeController dates", () => {
     ["a dismissed picker", [["from", undefined]], "2024-03-15", "2024-03-15", 0],
     ["a from-date before today", [["from", day(2024, 3, 10)]], "2024-03-10", "2024-03-15", 0],
     ["a from-date after the to-date", [["from", day(2024, 3, 16)]], "2024-03-15", "2024-03-15", 1],
-    // Midnight today is earlier than the from-date's moment of creation.
+    // Midnight today is earlier than the from-date's moment of creation, yet the same day.
     [
       "today as the to-date while the from-date holds its time",
       [["to", day(2024, 3, 15)]],
       "2024-03-15",
       "2024-03-15",
-      1,
+      0,
     ],
+    ["a to-date before the from-date's day", [["to", day(2024, 3, 14)]], "2024-03-15", "2024-03-15", 1],
     [
       "today as the from-date, then as the to-date",
       [

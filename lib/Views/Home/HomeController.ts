@@ -108,7 +108,7 @@ export class HomeController extends ZelkController {
 
   selectCheckInDate(): Promise<void> {
     return this.pick("From", (day) => {
-      if (day.getTime() > this.toDate.getTime()) return false;
+      if (day.getTime() > localMidnight(this.toDate)) return false;
       this.setDates(day, this.toDate);
       return true;
     });
@@ -116,7 +116,7 @@ export class HomeController extends ZelkController {
 
   selectCheckOutDate(): Promise<void> {
     return this.pick("To", (day) => {
-      if (day.getTime() < this.fromDate.getTime()) return false;
+      if (day.getTime() < localMidnight(this.fromDate)) return false;
       this.setDates(this.fromDate, day);
       return true;
     });
@@ -129,7 +129,8 @@ export class HomeController extends ZelkController {
 
   /**
    * Asks for a day (initially today) and hands it, at local midnight, to `accept`; a refused day
-   * keeps both dates and says so. The whole date and time is compared, not the calendar day.
+   * keeps both dates and says so. Days are compared, not moments: the first dates hold the time the
+   * tab opened at, and today picked as the to-date must not come out "earlier" than today.
    */
   private async pick(which: string, accept: (day: Date) => boolean): Promise<void> {
     U.general.dismissKeyboard();
@@ -214,4 +215,9 @@ export class HomeController extends ZelkController {
   openAnnouncements(): void {
     void this.moveTo(AnnouncementPage, new AnnouncementBinding());
   }
+}
+
+/** The start of `date`'s local calendar day, in milliseconds. */
+function localMidnight(date: Date): number {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
 }
