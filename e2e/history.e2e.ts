@@ -656,6 +656,27 @@ describe("announcements", () => {
     await shot(page, "announcement-7-table-320");
   });
 
+  it("wide preformatted text, a line kept whole and a wide film at 320 px: only the preformatted text scrolls sideways", async () => {
+    const page = await openAnnouncement(
+      "Wide things",
+      `<p>Intro.</p><pre>${"0123456789".repeat(20)}</pre><p><nobr>${"Nova ".repeat(60)}</nobr></p>` +
+        '<video width="1200" height="600"></video><p>After.</p>',
+      { width: 320, height: 640 },
+    );
+    const article = topScreen(page).getByRole("article");
+    await article.getByText("After.").waitFor();
+    const laidOut = await article.evaluate((el) => {
+      const pre = el.querySelector("pre")!;
+      return {
+        pageScrolls: el.scrollWidth > el.clientWidth,
+        preScrolls: pre.scrollWidth > pre.clientWidth,
+        preFocusable: pre.tabIndex === 0,
+      };
+    });
+    expect(laidOut).toEqual({ pageScrolls: false, preScrolls: true, preFocusable: true });
+    await shot(page, "announcement-8-wide-320");
+  });
+
   it("an announcement's title of three long lines shrinks to 16 in its header and is cut after the second line", async () => {
     const title =
       "Quelm Nova 12 Pro and Nova 12 Ultra launch weekend: double incentives and bonus points for every unit sold in store";

@@ -21,10 +21,11 @@ const Description = observer(function Description({ c }: { c: AnnouncementDetail
       className="announcement-html"
       aria-label={c.announcement.title || "Announcement"}
       onClick={(event) => {
-        const link = (event.target as Element).closest?.("a[href]");
+        // An image map's areas are links too.
+        const link = (event.target as Element).closest?.("a[href], area[href]");
         if (!link) return;
         event.preventDefault();
-        c.openLink((link as HTMLAnchorElement).href);
+        c.openLink((link as HTMLAnchorElement | HTMLAreaElement).href);
       }}
       // biome-ignore lint/security/noDangerouslySetInnerHtml: the description was sanitized by DOMPurify
       dangerouslySetInnerHTML={{ __html: c.html }}

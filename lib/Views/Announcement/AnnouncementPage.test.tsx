@@ -79,14 +79,21 @@ describe("AnnouncementPage", () => {
     expect(screen.getByRole("heading", { name: "Nova" })).toBeTruthy();
   });
 
-  it("a link in a description opens outside the app", async () => {
-    listing([new Announcement({ title: "T", description: '<a href="https://quelm.example/x">more</a>' })]);
+  it.each([
+    ["a link", '<a href="https://quelm.example/x">more</a>', () => screen.findByText("more")],
+    [
+      "an image map's area",
+      '<img usemap="#m" src="/p.png" alt="map"><map name="m"><area href="https://quelm.example/x" alt="more" coords="0,0,9,9"></map>',
+      () => screen.findByRole("link", { name: "more" }),
+    ],
+  ])("%s in a description opens outside the app", async (_name, description, find) => {
+    listing([new Announcement({ title: "T", description })]);
     await openList();
     await vi.waitFor(() => expect(entries()).toHaveLength(1));
     await act(async () => {
       fireEvent.click(entries()[0]);
     });
-    const link = await screen.findByText("more");
+    const link = await find();
     const opened = vi.spyOn(fakePlatform.app, "openUrl");
     const event = new MouseEvent("click", { bubbles: true, cancelable: true });
     link.dispatchEvent(event);

@@ -26,11 +26,12 @@ DOMPurify.addHook("afterSanitizeAttributes", (node) => {
     if (SAFE_SCHEMES.has(url.protocol)) node.setAttribute(name, url.href);
     else node.removeAttribute(name);
   }
-  if (node.tagName === "A") node.setAttribute("rel", "noopener noreferrer");
+  if (node.tagName === "A" || node.tagName === "AREA") node.setAttribute("rel", "noopener noreferrer");
   // A picture the author did not describe is decoration to a screen reader.
   if (node.tagName === "IMG" && !node.hasAttribute("alt")) node.setAttribute("alt", "");
-  // A table wider than the screen scrolls sideways on its own: a keyboard reaches it to scroll it.
-  if (node.tagName === "TABLE") node.setAttribute("tabindex", "0");
+  // A table or preformatted text wider than the screen scrolls sideways on its own: a keyboard
+  // reaches it to scroll it.
+  if (node.tagName === "TABLE" || node.tagName === "PRE") node.setAttribute("tabindex", "0");
 });
 
 /**
