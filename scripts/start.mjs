@@ -8,12 +8,12 @@ import { fileURLToPath } from "node:url";
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const built = path.join(root, "dist", "index.html");
 
-/** The newest modification time of a file or of any file below a folder. */
+/** The newest modification time of a file, or of a folder and anything below it (a removed file changes its folder's). */
 function newest(target) {
   if (!existsSync(target)) return 0;
   const stat = statSync(target);
   if (!stat.isDirectory()) return stat.mtimeMs;
-  let latest = 0;
+  let latest = stat.mtimeMs;
   for (const entry of readdirSync(target, { withFileTypes: true })) {
     if (entry.name === "node_modules") continue;
     latest = Math.max(latest, newest(path.join(target, entry.name)));
@@ -27,13 +27,27 @@ const SETTINGS_FILES = [".env", ".env.local", ".env.production", ".env.productio
 /** The build settings given in the environment when this script last built the app. */
 const stamp = path.join(root, "node_modules", ".cache", "quelm-start-build.json");
 
-/** The app's build settings given in the environment (the files are dated like the sources). */
-function environmentSettings() {
-  return JSON.stringify(
-    Object.entries(process.env)
+/**
+ * The build's settings: those given in the environment, and which settings files there are (their
+ * contents are dated like the sources; a removed one leaves no date behind).
+ */
+function buildSettings() {
+  return JSON.stringify({
+    environment: Object.entries(process.env)
       .filter(([name]) => name.startsWith("VITE_"))
       .sort(([a], [b]) => a.localeCompare(b)),
-  );
+    files: SETTINGS_FILES.filter((name) => existsSync(path.join(root, name))),
+  });
+}
+
+/** The settings this script last built with, when that build is the one in dist/. */
+function settingsOfBuild(builtAt) {
+  try {
+    const record = JSON.parse(readFileSync(stamp, "utf8"));
+    return record.builtAt === builtAt ? record.settings : null;
+  } catch {
+    return null;
+  }
 }
 
 function needsBuild() {
@@ -41,9 +55,14 @@ function needsBuild() {
   const builtAt = statSync(built).mtimeMs;
   const sources = Math.max(...[...SOURCES, ...SETTINGS_FILES].map((name) => newest(path.join(root, name))));
   if (sources > builtAt) return "the app's sources or build settings changed since the last build";
-  // Built here before: the settings then. Built by `npm run build`: unknown, taken as none.
-  const before = existsSync(stamp) ? readFileSync(stamp, "utf8") : "[]";
-  return before !== environmentSettings() ? "the build settings in the environment changed (VITE_...)" : null;
+  const before = settingsOfBuild(builtAt);
+  // Built by `npm run build`: its settings are unknown; the files' dates were checked above, and
+  // settings given in the environment now may not be in it.
+  if (before === null)
+    return JSON.parse(buildSettings()).environment.length > 0
+      ? "build settings are given in the environment (VITE_...)"
+      : null;
+  return before !== buildSettings() ? "the build settings changed since the last build" : null;
 }
 
 const reason = needsBuild();
@@ -56,7 +75,7 @@ if (reason) {
     process.exit(result.status ?? 1);
   }
   mkdirSync(path.dirname(stamp), { recursive: true });
-  writeFileSync(stamp, environmentSettings());
+  writeFileSync(stamp, JSON.stringify({ builtAt: statSync(built).mtimeMs, settings: buildSettings() }));
 }
 
 const tsx = path.join(root, "node_modules", ".bin", process.platform === "win32" ? "tsx.cmd" : "tsx");
