@@ -483,6 +483,20 @@ describe("announcements", () => {
     await topScreen(page).getByRole("heading", { name: "Announcement" }).waitFor();
   });
 
+  it("opened at localhost instead of 127.0.0.1, the pop-up shows its pictures", async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    await page.goto(stack.url.replace("//127.0.0.1:", "//localhost:"));
+    await submitLogin(page);
+    const popUp = dialog(page, "Latest announcements");
+    const first = popUp.getByRole("img", { name: "Announcement 1 of 4" });
+    await first.waitFor({ timeout: 10000 });
+    await expect
+      .poll(() => first.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(first.getAttribute("src")).resolves.toMatch(/^http:\/\/localhost:\d+\/media\//);
+  });
+
   it("offline, the list says it could not load them, and Try again brings them once back online", async () => {
     const page = await openSignedIn();
     await page.setViewportSize({ width: 360, height: 640 });
