@@ -234,3 +234,32 @@ describe("forget password", () => {
     await expect(notice.getByRole("button", { name: "Update" }).isVisible()).resolves.toBe(true);
   });
 });
+
+describe("held sideways with the keyboard up", () => {
+  it.each([
+    ["the login screen", "Password", "Login", false],
+    ["forget password", "Email", "Submit", true],
+  ])("%s scrolls its button into reach by touch", async (name, field, button, viaForget) => {
+    const page = await openApp();
+    if (viaForget) {
+      await topScreen(page).getByRole("button", { name: "Forget Password?" }).click();
+      await topScreen(page).getByRole("button", { name: "Submit" }).waitFor();
+      await settle(page);
+    }
+    await topScreen(page).getByLabel(field).fill("x");
+    // What a phone held sideways leaves above its keyboard.
+    await page.setViewportSize({ width: 740, height: 170 });
+    const action = topScreen(page).getByRole("button", { name: button, exact: true });
+    const inView = async () => {
+      const box = (await action.boundingBox())!;
+      return box.y >= 0 && box.y + box.height <= 170;
+    };
+    await expect(inView()).resolves.toBe(false);
+    // A swipe up, as a thumb does it: the screen's own scrolling, not a script's.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.synthesizeScrollGesture", { x: 370, y: 150, yDistance: -400, speed: 2000 });
+    await expect.poll(inView).toBe(true);
+    await expect(topScreen(page).getByLabel(field).inputValue()).resolves.toBe("x");
+    await shot(page, `landscape-keyboard-${name.replaceAll(" ", "-")}`);
+  });
+});

@@ -252,6 +252,8 @@ describe("profile details and change password", () => {
     await form.getByLabel("Current Password").waitFor();
     for (const name of ["Current Password", "New Password", "Confirm New Password"])
       await expect(form.getByLabel(name, { exact: true }).getAttribute("type")).resolves.toBe("password");
+    // A password manager learns whose password changes.
+    await expect(form.locator('input[autocomplete="username"]').inputValue()).resolves.toBe(DEMO.username);
     await shot(page, "password-1-empty");
     const send = form.getByRole("button", { name: "Update" });
     await send.click();

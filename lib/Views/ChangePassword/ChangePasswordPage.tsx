@@ -3,6 +3,7 @@ import { customAppBar, customThemeButton } from "../../ReuseableWidget/default/r
 import { TextField } from "../../ReuseableWidget/default/TextField";
 import { Spinner } from "../../Zelk/Core/Spinner";
 import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
+import { Session } from "../../Zelk/session/session";
 import { ChangePasswordController } from "./ChangePasswordController";
 import "./change_password.css";
 
@@ -15,6 +16,8 @@ const ChangePasswordBody = observer(function ChangePasswordBody({ c }: { c: Chan
         void c.changePassword();
       }}
     >
+      {/* Names the account for a password manager; nothing to see or reach. */}
+      <input type="text" autoComplete="username" value={Session.user?.username ?? ""} readOnly hidden />
       <div className="change-password-field">
         <TextField
           hint="Current Password"
