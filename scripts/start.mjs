@@ -31,11 +31,12 @@ const stamp = path.join(root, "node_modules", ".cache", "quelm-start-build.json"
  * The build's settings: those given in the environment, and which settings files there are (their
  * contents are dated like the sources; a removed one leaves no date behind).
  */
+const environmentSettings = Object.entries(process.env)
+  .filter(([name]) => name.startsWith("VITE_"))
+  .sort(([a], [b]) => a.localeCompare(b));
 function buildSettings() {
   return JSON.stringify({
-    environment: Object.entries(process.env)
-      .filter(([name]) => name.startsWith("VITE_"))
-      .sort(([a], [b]) => a.localeCompare(b)),
+    environment: environmentSettings,
     files: SETTINGS_FILES.filter((name) => existsSync(path.join(root, name))),
   });
 }
@@ -59,9 +60,7 @@ function needsBuild() {
   // Built by `npm run build`: its settings are unknown; the files' dates were checked above, and
   // settings given in the environment now may not be in it.
   if (before === null)
-    return JSON.parse(buildSettings()).environment.length > 0
-      ? "build settings are given in the environment (VITE_...)"
-      : null;
+    return environmentSettings.length > 0 ? "build settings are given in the environment (VITE_...)" : null;
   return before !== buildSettings() ? "the build settings changed since the last build" : null;
 }
 

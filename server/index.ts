@@ -58,7 +58,9 @@ export interface QuelmServer {
   listen(opts?: { port?: number; host?: string }): Promise<string>;
   /** The address given by `listen`. */
   readonly url: string;
-  /** The origin of absolute media addresses: the public URL, else the address it listens on. */
+  /** Where it listens, as this machine names it: "localhost" when it listens on every address. */
+  readonly listenOrigin: string;
+  /** The origin of absolute media addresses: the public URL, else `listenOrigin`. */
   readonly publicOrigin: string;
   close(): Promise<void>;
   /** Changes the whole-app conditions while the server runs. */
@@ -135,19 +137,16 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
   let url = "";
   /** Whether we listen on every address (then "localhost" names us on this machine). */
   let anyHost = false;
+  const listenOrigin = () => (anyHost ? url.replace(/\/\/[^/]*:(\d+)$/, "//localhost:$1") : url);
   /** Where clients reach us: the public URL, else the address we listen on. */
-  const ownOrigin = () => publicOrigin ?? (anyHost ? url.replace(/\/\/[^/]*:(\d+)$/, "//localhost:$1") : url);
+  const ownOrigin = () => publicOrigin ?? listenOrigin();
   /**
    * Media addresses name the origin the page came from, so that its own-origin image rule lets
    * them in: a page opened at localhost gets localhost, one at 127.0.0.1 gets 127.0.0.1. Only
    * those loopback names of our own port are taken from the request; any other Host gets ours.
    */
-  const mediaOrigin = (req: FastifyRequest) => {
-    if (publicOrigin) return publicOrigin;
-    const own = ownOrigin();
-    const asked = loopbackOrigin(req.headers.host, own);
-    return asked ?? own;
-  };
+  const mediaOrigin = (req: FastifyRequest) =>
+    publicOrigin ?? loopbackOrigin(req.headers.host, listenOrigin()) ?? listenOrigin();
 
   const app = createTransport(limits, options.logger ?? false, options.tls);
   registerHeaders(app, ownOrigin, extraOrigins);
@@ -182,6 +181,9 @@ export function createServer(options: ServerOptions = {}): QuelmServer {
     demo,
     get url() {
       return url;
+    },
+    get listenOrigin() {
+      return listenOrigin();
     },
     get publicOrigin() {
       return ownOrigin();

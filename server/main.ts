@@ -26,20 +26,15 @@ try {
   );
   process.exit(1);
 }
-let address: string;
 try {
-  address = await server.listen({ port: settings.port, host: settings.host });
+  await server.listen({ port: settings.port, host: settings.host });
 } catch (err) {
   console.error(`Cannot listen on ${settings.host}:${settings.port}: ${(err as Error).message}`);
   await server.close();
   process.exit(1);
 }
 
-// Listening on every address, the server is "localhost" on this machine (the address is 127.0.0.1).
-const shown =
-  settings.host === "0.0.0.0" || settings.host === "::"
-    ? address.replace(/\/\/[^/]*:(\d+)$/, "//localhost:$1")
-    : address;
+const shown = server.listenOrigin;
 const { options } = settings;
 console.log(`Quelm reference server listening on ${shown}`);
 if (settings.tls) {
@@ -78,7 +73,7 @@ if (!first)
       `other settings); delete ${options.dbPath} to seed it anew`,
   );
 // Each promoter registers only devices of their own dealer's stock.
-for (const username of [options.demoUsername, `${options.demoUsername}2`]) {
+for (const username of demoNames) {
   const promoter = username ? server.store.promoterByUsername(username) : undefined;
   const imeis = promoter ? server.store.unsoldDevices(3, promoter.id).map((d) => d.imei) : [];
   if (imeis.length)
