@@ -108,7 +108,7 @@ export class HomeController extends ZelkController {
 
   selectCheckInDate(): Promise<void> {
     return this.pick("From", (day) => {
-      if (day.getTime() > localMidnight(this.toDate)) return false;
+      if (day.getTime() > startOfDay(this.toDate).getTime()) return false;
       this.setDates(day, this.toDate);
       return true;
     });
@@ -116,7 +116,7 @@ export class HomeController extends ZelkController {
 
   selectCheckOutDate(): Promise<void> {
     return this.pick("To", (day) => {
-      if (day.getTime() < localMidnight(this.fromDate)) return false;
+      if (day.getTime() < startOfDay(this.fromDate).getTime()) return false;
       this.setDates(this.fromDate, day);
       return true;
     });
@@ -157,7 +157,7 @@ export class HomeController extends ZelkController {
       this.picking = false;
     }
     if (!picked) return;
-    const day = new Date(picked.getFullYear(), picked.getMonth(), picked.getDate());
+    const day = startOfDay(picked);
     if (!accept(day)) {
       void U.show.nativeDialog("Error", DATE_NOT_AVAILABLE);
       return;
@@ -217,7 +217,7 @@ export class HomeController extends ZelkController {
   }
 }
 
-/** The start of `date`'s local calendar day, in milliseconds. */
-function localMidnight(date: Date): number {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+/** Local midnight at the start of `date`'s calendar day. */
+function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
