@@ -207,6 +207,33 @@ describe("new warranty", () => {
     await shot(page, "warranty-6-check-digit-hint");
   });
 
+  it("switching to another app mid-IMEI looks nothing up: the typing goes on on return", async () => {
+    const page = await openNewWarranty();
+    const lookups: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith("/api/scan/imei")) lookups.push(r.postData() ?? "");
+    });
+    const imei = field(page, "IMEI No");
+    await imei.click();
+    await imei.pressSequentially("4901542032", { delay: 10 });
+    // The page loses the focus for real, as it does to another app, only with focus emulation off.
+    const cdp = await phone.context.newCDPSession(page);
+    await cdp.send("Emulation.setFocusEmulationEnabled", { enabled: false });
+    const other = await phone.context.newPage();
+    await other.bringToFront();
+    await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(false);
+    await page.bringToFront();
+    await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(true);
+    await imei.pressSequentially("37518", { delay: 10 });
+    expect(lookups).toEqual([]);
+    await expect(page.getByRole("dialog").count()).resolves.toBe(0);
+
+    const answered = page.waitForResponse((r) => r.url().endsWith("/api/scan/imei"));
+    await imei.press("Tab");
+    await answered;
+    expect(lookups).toEqual([expect.stringContaining("imei_no=490154203237518")]);
+  });
+
   it("offline: the lookup says there is no connection, the sale fails with its message, and nothing typed is lost", async () => {
     const { page, imei } = await openFilledSale("INV-9", "Lim", "lim@example.com");
     await phone.context.setOffline(true);

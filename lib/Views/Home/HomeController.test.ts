@@ -155,10 +155,14 @@ describe("HomeController dates", () => {
   });
 
   it("a calendar that cannot load says so and keeps the dates", async () => {
-    vi.spyOn(DatePicker, "show").mockRejectedValueOnce(new Error("chunk failed"));
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const failure = new Error("Unable to preload CSS for http://127.0.0.1/assets/DatePickerDialog-x.css");
+    vi.spyOn(DatePicker, "show").mockRejectedValueOnce(failure);
     const c = new HomeController(CREATED);
     await c.selectCheckInDate();
-    expect(dialogs.mock.calls[0][0]).toBe("Error");
+    // Plain words for the promoter; what failed goes to the log, not to the dialog.
+    expect(dialogs.mock.calls).toEqual([["Error", "The calendar could not be opened. Please try again."]]);
+    expect(log.mock.calls.flat().join("\n")).toContain(String(failure));
     expect(c.getCheckInDate).toBe("2024-03-15");
   });
 });

@@ -148,10 +148,8 @@ export class HomeController extends ZelkController {
         label: `${which} date`,
       });
     } catch (error) {
-      void U.show.nativeDialog(
-        "Error",
-        `The calendar could not be opened. Please try again.\n${String(error)}`,
-      );
+      console.log(`calendar not opened: ${String(error)}`);
+      void U.show.nativeDialog("Error", "The calendar could not be opened. Please try again.");
       return;
     } finally {
       this.picking = false;

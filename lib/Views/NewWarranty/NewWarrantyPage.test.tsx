@@ -83,6 +83,25 @@ describe("NewWarrantyPage", () => {
     expect(c.productId).toBe("42");
   });
 
+  it("switching to another app mid-typing looks nothing up; leaving the field afterwards does", async () => {
+    await show();
+    const scan = vi.spyOn(Api, "scanImei").mockResolvedValue(device);
+    const imei = field("IMEI No");
+    act(() => imei.focus());
+    fireEvent.change(imei, { target: { value: "4901542032" } });
+    // What a browser sends as the window loses the focus: a blur, the field still the focused one.
+    fireEvent.blur(imei);
+    expect(document.activeElement).toBe(imei);
+    fireEvent.focus(imei);
+    fireEvent.change(imei, { target: { value: "490154203237518" } });
+    await act(async () => {});
+    expect(scan).not.toHaveBeenCalled();
+
+    act(() => imei.blur());
+    await waitFor(() => expect(field("Model").value).toBe("Aero 5 6GB+128GB"));
+    expect(scan.mock.calls.map((call) => call[0])).toEqual(["490154203237518"]);
+  });
+
   it("shows the check-digit hint under the field, tied to it, without blocking anything", async () => {
     await show();
     const imei = field("IMEI No");

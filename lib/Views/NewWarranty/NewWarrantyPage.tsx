@@ -58,7 +58,12 @@ function Row({
           value={TEC?.text ?? ""}
           onChange={(e) => TEC?.onChange?.(e.target.value)}
           onFocus={() => focusNode?.setFocused(true)}
-          onBlur={() => focusNode?.setFocused(false)}
+          onBlur={(e) => {
+            // The window lost the focus (another app, the notification shade), not the field: the
+            // typing goes on when the promoter comes back, so nothing is looked up yet.
+            if (document.activeElement === e.currentTarget) return;
+            focusNode?.setFocused(false);
+          }}
           onKeyDown={(e) => {
             // "Done" on the keyboard leaves the field, which looks the IMEI up.
             if (e.key === "Enter") e.currentTarget.blur();
