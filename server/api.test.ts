@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import http from "node:http";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createServer } from "./index.js";
 import { startTestServer, type TestServer } from "./testing.js";
 import { formatDate, isValidImei } from "./util.js";
@@ -251,6 +251,41 @@ describe("change password", () => {
     const answer = await t.post("/api/changepw", authed(s, fields), { token: s.token });
     expect(answer.body).toMatchObject({ status: 0, msg: expect.stringMatching(msg) });
     await expect(t.login(s.username, "secret-pass")).resolves.toMatchObject({ user_id: s.id });
+  });
+});
+
+describe("a password changed while another request checks the old one", () => {
+  // The request read the account before the change was made, and checks the old password against it.
+  function readBefore(s: Session, method: "promoter" | "promoterByUsername") {
+    const store = t.server.store;
+    const before = store.promoter(s.id)!;
+    return () => vi.spyOn(store, method).mockReturnValueOnce(before);
+  }
+  const change = (s: Session, from: string, to: string) =>
+    t.post("/api/changepw", authed(s, { old_password: from, new_password: to }), { token: s.token });
+
+  it("a sign-in with the old password gets no session", async () => {
+    const s = await promoter({ password: "old-password" });
+    const stale = readBefore(s, "promoterByUsername");
+    await expect(change(s, "old-password", "new-password")).resolves.toMatchObject({ body: { status: 1 } });
+    const read = stale();
+    const answer = await t.post("/api/login", { username: s.username, password: "old-password" });
+    expect(read).toHaveBeenCalled();
+    expect(answer.body).toMatchObject({ status: 0, code: 401, msg: "Invalid username or password." });
+    expect(JSON.stringify(answer.body)).not.toMatch(/token/);
+    await expect(t.login(s.username, "new-password")).resolves.toMatchObject({ user_id: s.id });
+  });
+
+  it("a second change from the old password is refused, and the first one stands", async () => {
+    const s = await promoter({ password: "old-password" });
+    const stale = readBefore(s, "promoter");
+    await expect(change(s, "old-password", "first-new")).resolves.toMatchObject({ body: { status: 1 } });
+    const read = stale();
+    const second = await change(s, "old-password", "second-new");
+    expect(read).toHaveBeenCalled();
+    expect(second.body).toMatchObject({ status: 0, msg: "The current password is incorrect." });
+    await expect(t.login(s.username, "second-new")).rejects.toThrow();
+    await expect(t.login(s.username, "first-new")).resolves.toMatchObject({ user_id: s.id });
   });
 });
 

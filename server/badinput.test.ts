@@ -280,4 +280,51 @@ describe("bad input", () => {
     );
     expect(answer.body.code).toBeUndefined();
   });
+
+  describe("text that is not UTF-8", () => {
+    const form = (name: string) =>
+      `${new URLSearchParams({ ...sale.fields(), customer_name: "" })}`.replace(
+        "customer_name=",
+        `customer_name=${name}`,
+      );
+    const salesNow = () => t.server.fixtures.salesOf(me.id).length;
+
+    it.each<[string, () => string | Buffer]>([
+      ["Latin-1 escaped", () => form("Ren%E9%20M%FCller")],
+      ["a cut UTF-8 sequence", () => form("Ren%C3")],
+      ["Latin-1 bytes as sent", () => Buffer.from(form("Ren\xe9"), "latin1")],
+    ])("%s is refused and nothing is stored", async (_label, body) => {
+      const before = salesNow();
+      const sent = body();
+      const answer = await expectRefusedSafely(() =>
+        typeof sent === "string"
+          ? t.post("/api/sales/add", sent, { token: me.token })
+          : rawRequest(t.url, {
+              method: "POST",
+              path: "/api/sales/add",
+              headers: {
+                "content-type": "application/x-www-form-urlencoded",
+                authorization: `Bearer ${me.token}`,
+              },
+              body: sent,
+            }),
+      );
+      expect(answer.body).toMatchObject({
+        code: 400,
+        msg: "The request could not be read: its text is not UTF-8.",
+      });
+      expect(salesNow()).toBe(before);
+    });
+
+    it.each([
+      ["escaped", "Ren%C3%A9%20M%C3%BCller"],
+      ["as sent", "René Müller"],
+      ["as sent and escaped", "René%20M%C3%BCller"],
+    ])("UTF-8 %s is stored as typed", async (_label, name) => {
+      const answer = await t.post("/api/sales/add", form(name), { token: me.token });
+      expect(answer.body.status, answer.text).toBe(1);
+      expect(t.server.fixtures.salesOf(me.id).at(-1)?.customer_name).toBe("René Müller");
+      deviceForSale = t.server.fixtures.createDevice().id;
+    });
+  });
 });

@@ -88,7 +88,12 @@ export class Store {
       deleteOtherSessions: db.prepare<[number, string]>(
         "DELETE FROM sessions WHERE promoter_id = ? AND token_hash <> ?",
       ),
-      setPassword: db.prepare<[string, number]>("UPDATE promoters SET password_hash = ? WHERE id = ?"),
+      setPassword: db.prepare<[string, number, string]>(
+        "UPDATE promoters SET password_hash = ? WHERE id = ? AND password_hash = ?",
+      ),
+      passwordHash: db.prepare<[number], { password_hash: string }>(
+        "SELECT password_hash FROM promoters WHERE id = ?",
+      ),
       deviceByImei: db.prepare<[string, string], DeviceRow>(
         `SELECT ${DEVICE_COLUMNS} FROM devices d JOIN models m ON m.id = d.model_id
          WHERE d.imei_no1 = ? OR (d.imei_no2 <> '' AND d.imei_no2 = ?) ORDER BY d.id LIMIT 1`,
@@ -157,6 +162,18 @@ export class Store {
     return token;
   }
 
+  /**
+   * Starts a session only while the password is still the one checked (`passwordHash`), and gives its
+   * token: a sign-in checked against a password changed meanwhile gets none.
+   */
+  startSessionIfPassword(promoterId: number, passwordHash: string, ttlSeconds: number): string | undefined {
+    return this.db.transaction(() =>
+      this.stmts.passwordHash.get(promoterId)?.password_hash === passwordHash
+        ? this.startSession(promoterId, ttlSeconds)
+        : undefined,
+    )();
+  }
+
   private idleCutoff(now: number): number {
     const idle = this.limits.sessionIdleSeconds;
     return idle === undefined || !Number.isFinite(idle) ? Number.MIN_SAFE_INTEGER : now - idle;
@@ -194,11 +211,15 @@ export class Store {
     this.stmts.rememberDevice.run(promoterId, deviceHash(deviceId), nowSeconds());
   }
 
-  /** Sets a new password hash and ends every session of the promoter but the one given. */
-  setPassword(promoterId: number, passwordHash: string, keptToken: string): void {
-    this.db.transaction(() => {
-      this.stmts.setPassword.run(passwordHash, promoterId);
+  /**
+   * Sets a new password hash and ends every session of the promoter but the one given, only while the
+   * password is still the one checked (`checkedHash`); gives whether it did.
+   */
+  setPassword(promoterId: number, passwordHash: string, keptToken: string, checkedHash: string): boolean {
+    return this.db.transaction(() => {
+      if (this.stmts.setPassword.run(passwordHash, promoterId, checkedHash).changes === 0) return false;
       this.stmts.deleteOtherSessions.run(promoterId, tokenHash(keptToken));
+      return true;
     })();
   }
 

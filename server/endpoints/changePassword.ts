@@ -22,8 +22,10 @@ export const changePassword: Endpoint = {
     if (newPassword === oldPassword)
       throw new Refusal(400, "The new password must differ from the current one.");
     const hash = await queued(api.hashing, () => hashPasswordAsync(newPassword));
-    // Every other session of the promoter ends; the one that made the change goes on.
-    store.setPassword(promoterId, hash, bearerToken(req)!);
+    // Every other session of the promoter ends; the one that made the change goes on. A change made
+    // meanwhile (another session's) has made the current password given here a wrong one.
+    if (!store.setPassword(promoterId, hash, bearerToken(req)!, promoter.password_hash))
+      throw new Refusal(401, "The current password is incorrect.");
     return ok("Password updated.", null);
   },
 };

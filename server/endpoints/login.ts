@@ -21,9 +21,11 @@ export const login: Endpoint = {
       return right && promoter !== undefined;
     });
     if (!promoter || !good) throw new Refusal(401, "Invalid username or password.");
+    // The password may have been changed while it was checked: that one no longer signs in.
+    const token = store.startSessionIfPassword(promoter.id, promoter.password_hash, api.tokenTtlSeconds());
+    if (token === undefined) throw new Refusal(401, "Invalid username or password.");
     const device = signInDeviceOf(req);
     if (device !== "") store.rememberSignInDevice(promoter.id, device);
-    const token = store.startSession(promoter.id, api.tokenTtlSeconds());
     return ok(
       "Login successful.",
       userRecord(promoter, store.dealer(promoter.dealer_id), token, api.mediaOrigin(req)),
