@@ -147,6 +147,29 @@ describe("dialogs by keyboard", () => {
     expect(order).toEqual(["IMEI No", "Scan IMEI", "Invoice", "Name", "Phone Number", "Email"]);
     await shot(page, "a11y-1-warranty-focus-ring");
   });
+
+  it("the tab bar's stops go as the screen shows them: History, the round add button, Settings", async () => {
+    const page = await openApp();
+    await signIn(page);
+    await closeAnnouncements(page);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? "");
+    await page.getByRole("button", { name: "History" }).focus();
+    const forth: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      await page.keyboard.press("Tab");
+      forth.push(await focused());
+    }
+    expect(forth).toEqual(["New warranty", "Settings"]);
+    await page.keyboard.press("Shift+Tab");
+    await expect(focused()).resolves.toBe("New warranty");
+    // The round button keeps its place: in the middle of the bar, its centre 66 above the bar's foot
+    // (16 under a button of 100).
+    const add = (await page.getByRole("button", { name: "New warranty" }).boundingBox())!;
+    const bar = (await page.getByRole("navigation", { name: "Tabs" }).boundingBox())!;
+    expect(Math.round(add.x + add.width / 2)).toBe(Math.round(bar.x + bar.width / 2));
+    expect(Math.round(bar.y + bar.height - (add.y + add.height / 2))).toBe(66);
+    await shot(page, "a11y-2-tab-bar-add-focused");
+  });
 });
 
 describe("pages by keyboard", () => {

@@ -102,6 +102,29 @@ describe("NewWarrantyPage", () => {
     expect(scan.mock.calls.map((call) => call[0])).toEqual(["490154203237518"]);
   });
 
+  it("the keyboard's action key goes from field to field, looking the IMEI up on the way, and leaves the last", async () => {
+    await show();
+    const scan = vi.spyOn(Api, "scanImei").mockResolvedValue(device);
+    const order = ["IMEI No", "Invoice", "Name", "Phone Number", "Email"];
+    const hint = (name: string) => field(name).getAttribute("enterkeyhint");
+    expect(order.map(hint)).toEqual(["next", "next", "next", "next", "done"]);
+    expect(hint("Model")).toBeNull();
+
+    act(() => field("IMEI No").focus());
+    fireEvent.change(field("IMEI No"), { target: { value: "490154203237518" } });
+    const reached: string[] = [];
+    for (const name of order) {
+      expect(document.activeElement).toBe(field(name));
+      fireEvent.keyDown(field(name), { key: "Enter" });
+      reached.push(name);
+      if (name === "IMEI No") await waitFor(() => expect(field("Model").value).toBe("Aero 5 6GB+128GB"));
+    }
+    expect(scan).toHaveBeenCalledTimes(1);
+    // Past the last field, the focus is on the screen as a whole, not lost to the document.
+    expect(document.activeElement?.classList.contains("zelk-page")).toBe(true);
+    expect(reached).toEqual(order);
+  });
+
   it("shows the check-digit hint under the field, tied to it, without blocking anything", async () => {
     await show();
     const imei = field("IMEI No");

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useId } from "react";
 import { customAppBar } from "../../ReuseableWidget/default/reuseable_element";
+import { focusPageOf } from "../../Zelk/Core/RootNavigator";
 import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
 import { assetUrl } from "../../Zelk/Helper/assets";
 import { formatDateTime } from "../../Zelk/Utilities/formatDateTime";
@@ -21,6 +22,8 @@ interface RowOptions {
   readOnly?: boolean;
   /** A small line under the field. */
   hint?: string | null;
+  /** The last field to type in: the keyboard's action key leaves it rather than going on. */
+  last?: boolean;
 }
 
 function Row({
@@ -32,6 +35,7 @@ function Row({
   optionWidget,
   readOnly = false,
   hint,
+  last = false,
 }: RowOptions & { label: string; value: string; isTextField: boolean }) {
   const id = useId();
   const hintId = `${id}-hint`;
@@ -64,9 +68,26 @@ function Row({
             if (document.activeElement === e.currentTarget) return;
             focusNode?.setFocused(false);
           }}
+          // The keyboard's action key goes on to the next field to type in ("Next"), and leaves the
+          // last one ("Done"); leaving the IMEI field looks it up.
+          enterKeyHint={readOnly ? undefined : last ? "done" : "next"}
           onKeyDown={(e) => {
-            // "Done" on the keyboard leaves the field, which looks the IMEI up.
-            if (e.key === "Enter") e.currentTarget.blur();
+            if (e.key !== "Enter") return;
+            const field = e.currentTarget;
+            const fields = [
+              ...(field
+                .closest(".nw-body")
+                ?.querySelectorAll<HTMLInputElement>("input.nw-field:not([readonly])") ?? []),
+            ];
+            const next = fields[fields.indexOf(field) + 1];
+            if (next) {
+              e.preventDefault();
+              next.focus();
+            } else {
+              // The keyboard closes; the focus stays on the screen, not lost to the document.
+              field.blur();
+              focusPageOf(field);
+            }
           }}
         />
       ) : (
@@ -133,7 +154,7 @@ const NewWarrantyBody = observer(function NewWarrantyBody({ c }: { c: NewWarrant
       <Section title="Customer Information">
         {rowDisplay("Name", "", true, { TEC: edit("customerName") })}
         {rowDisplay("Phone Number", "", true, { TEC: edit("phoneNumber") })}
-        {rowDisplay("Email", "", true, { TEC: edit("email") })}
+        {rowDisplay("Email", "", true, { TEC: edit("email"), last: true })}
       </Section>
     </div>
   );

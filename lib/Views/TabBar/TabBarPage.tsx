@@ -102,26 +102,27 @@ const TabBarBody = observer(function TabBarBody({ c }: { c: TabBarController }) 
           </section>
         </div>
       </div>
-      <nav className="tabbar-bar" style={{ bottom }} aria-label="Tabs">
-        <TabButton c={c} index={0} />
-        <TabButton c={c} index={1} />
-      </nav>
-      <div className="tabbar-inset" style={{ height: bottom }} />
-      {/* Notices just above the bar (and clear of the add button), the first one on top. */}
+      {/* Notices just above the bar (and clear of the add button), the first one on top; before the
+          bar in the document, as on the screen, for the keyboard's order. */}
       <div className="tabbar-above" ref={notices} style={{ bottom: bottom + ABOVE_BAR }}>
         <DraftBar c={c} />
         <ReceiptBar c={c} />
         <WaitingLine />
       </div>
-      <button
-        type="button"
-        className="tabbar-add"
-        aria-label="New warranty"
-        style={{ bottom: bottom + 16 }}
-        onClick={() => void c.moveToNewWarrantyPage()}
-      >
-        <img src={assetUrl("lib/assets/add.png")} alt="" width={76} height={76} />
-      </button>
+      <nav className="tabbar-bar" style={{ bottom }} aria-label="Tabs">
+        <TabButton c={c} index={0} />
+        {/* Between the tabs in the document too, as on the screen. */}
+        <button
+          type="button"
+          className="tabbar-add"
+          aria-label="New warranty"
+          onClick={() => void c.moveToNewWarrantyPage()}
+        >
+          <img src={assetUrl("lib/assets/add.png")} alt="" width={76} height={76} />
+        </button>
+        <TabButton c={c} index={1} />
+      </nav>
+      <div className="tabbar-inset" style={{ height: bottom }} />
     </div>
   );
 });

@@ -71,6 +71,12 @@ function focusPage(page: HTMLElement): void {
   page.focus({ preventScroll: true });
 }
 
+/** Gives the focus to the page `el` is in, as a whole: for a control that lets the focus go. */
+export function focusPageOf(el: Element): void {
+  const page = el.closest<HTMLElement>(".zelk-page");
+  if (page) focusPage(page);
+}
+
 const isPage = (el: Element) => el.classList.contains("zelk-page");
 
 /** Gives the focus back to the control that had it when the dialog opened, if it is still there. */
