@@ -227,6 +227,36 @@ describe("colour, motion and focus settings of the phone", () => {
     await shot(page, "forced-colours-history");
   });
 
+  it("forced colours: buttons marked by their fill, and frames by their shadow, keep an edge", async () => {
+    const page = await openApp();
+    await page.emulateMedia({ forcedColors: "active" });
+    const edge = (locator: Locator) =>
+      locator.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return `${style.borderTopStyle} ${style.borderTopWidth}`;
+      });
+    await expect(edge(topScreen(page).getByRole("button", { name: "Login" }))).resolves.toBe("solid 1px");
+    await signIn(page);
+    const close = page.getByRole("button", { name: "Close announcements" });
+    await close.waitFor();
+    await expect(edge(close)).resolves.toBe("solid 1px");
+    // Its cross is drawn in the button's text colour, not left white on a light disc.
+    const cross = await close.evaluate((el) => ({
+      stroke: getComputedStyle(el.querySelector("svg")!).stroke,
+      text: getComputedStyle(el).color,
+    }));
+    expect(cross.stroke).toBe(cross.text);
+    await shot(page, "forced-colours-pop-up");
+    await closeAnnouncements(page);
+    await expect(edge(topScreen(page).getByRole("button", { name: "Search" }))).resolves.toBe("solid 1px");
+    await page.getByRole("button", { name: "Settings" }).click();
+    await topScreen(page).getByRole("button", { name: "Log Out" }).click();
+    const question = dialog(page, "Notice");
+    await question.waitFor();
+    await expect(edge(question.locator(".zelk-dialog"))).resolves.toBe("solid 1px");
+    await shot(page, "forced-colours-log-out-question");
+  });
+
   it("less motion asked for: the tabs change in place, and dialogs fade in without growing", async () => {
     const page = await openApp();
     await page.emulateMedia({ reducedMotion: "reduce" });
@@ -351,6 +381,11 @@ async function sweep(page: Page, prefix: string): Promise<void> {
   await screen().getByRole("button", { name: "Login" }).waitFor();
 
   await signIn(page);
+  // The pop-up's close button stands clear of the screen's foot, its focus ring too.
+  const close = page.getByRole("button", { name: "Close announcements" });
+  await close.waitFor();
+  const closeBottom = await close.evaluate((el) => innerHeight - el.getBoundingClientRect().bottom);
+  expect(closeBottom).toBeGreaterThanOrEqual(8);
   await closeAnnouncements(page);
   await expectReflow(page, `${prefix}-history`);
   await screen()

@@ -96,6 +96,23 @@ describe("a screen that fails to draw", () => {
     await expect(topScreen(page).getByLabel("Username").inputValue()).resolves.toBe("typed-before");
   });
 
+  it("in a wide browser window the toast is as wide as the app, not the window", async () => {
+    const page = await openApp();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await showFailingScreen(page, "error");
+    await topScreen(page).getByRole("button", { name: "Send Bug Report" }).click();
+    await toast(page).first().waitFor();
+    const boxes = await page.evaluate(() => {
+      const box = (el: Element | null) => {
+        const r = el!.getBoundingClientRect();
+        return { left: Math.round(r.left), right: Math.round(r.right) };
+      };
+      return { app: box(document.getElementById("root")), toast: box(document.querySelector(".zelk-toast")) };
+    });
+    expect(boxes.toast).toEqual(boxes.app);
+    await shot(page, "error-8-toast-wide-window");
+  });
+
   it("shows a thrown value that is not an error, and the label file's name and version in the report", async () => {
     const page = await openApp();
     await page.evaluate(async () => {
