@@ -148,6 +148,21 @@ describe("dialogs by keyboard", () => {
     await shot(page, "a11y-1-warranty-focus-ring");
   });
 
+  it("the pop-up's carousel shows a screen reader the slide in view only, as the arrow keys move it", async () => {
+    const page = await openApp();
+    await signIn(page);
+    const popUp = dialog(page, "Latest announcements");
+    await popUp.waitFor();
+    const pictures = () =>
+      popUp.getByRole("img").evaluateAll((all) => all.map((img) => img.getAttribute("alt")));
+    await expect(pictures()).resolves.toEqual(["Announcement 1 of 4"]);
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(pictures).toEqual(["Announcement 2 of 4"]);
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(pictures).toEqual(["Announcement 4 of 4"]);
+  });
+
   it("the tab bar's stops go as the screen shows them: History, the round add button, Settings", async () => {
     const page = await openApp();
     await signIn(page);

@@ -41,6 +41,17 @@ function Carousel({ images, close }: { images: readonly string[]; close: () => v
   const [viewport, embla] = useEmblaCarousel({ loop: true, duration: SLIDE_DURATION, startIndex: start }, [
     Autoplay({ delay: AUTOPLAY_MS, stopOnInteraction: false }),
   ]);
+  // The slide in view; the others, off to either side, are hidden from a screen reader.
+  const [selected, setSelected] = useState(start);
+  useEffect(() => {
+    if (!embla) return;
+    const select = () => setSelected(embla.selectedScrollSnap());
+    select();
+    embla.on("select", select);
+    return () => {
+      embla.off("select", select);
+    };
+  }, [embla]);
   useEffect(() => {
     if (!embla || !windowed) return;
     // Once a slide to either side has come to rest, the window moves by one and the carousel
@@ -75,6 +86,7 @@ function Carousel({ images, close }: { images: readonly string[]; close: () => v
               // biome-ignore lint/suspicious/noArrayIndexKey: a slide is its place in the track
               key={slot}
               className="popup-slide"
+              aria-hidden={slot === selected ? undefined : true}
             >
               {imageContainer(images[index], `Announcement ${index + 1} of ${images.length}`)}
             </div>
