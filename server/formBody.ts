@@ -50,7 +50,7 @@ export function registerFormBody(app: FastifyInstance, maxFields: number): void 
         return;
       }
       // Text that is not UTF-8, as sent or once unescaped, is refused: read anyway, it would be stored
-      // with "�" in place of what was typed.
+      // with replacement characters (U+FFFD) in place of what was typed.
       let unreadable = false;
       const decode = (text: string) => {
         try {
