@@ -161,6 +161,36 @@ describe("history tab", () => {
     await expect(page.getByRole("dialog").count()).resolves.toBe(0);
   });
 
+  it("left open past midnight, the dates not picked become the new day, and Search asks for it", async () => {
+    phone = await newPhone();
+    const { page } = phone;
+    const now = new Date();
+    // Half a minute before the browser's next local midnight.
+    await page.clock.install({
+      time: new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 30),
+    });
+    await page.goto(stack.url);
+    await signIn(page, { closePopUp: true });
+    const box = (which: "From" | "To") =>
+      topScreen(page).getByRole("button", { name: new RegExp(`^${which} `) });
+    const shown = () =>
+      page.evaluate(() => {
+        const d = new Date();
+        return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+      });
+    const before = await shown();
+    await expect(box("From").innerText()).resolves.toContain(before);
+    await page.clock.fastForward("01:00");
+    const after = await shown();
+    expect(after).not.toBe(before);
+    await expect.poll(() => box("From").innerText()).toContain(after);
+    await expect(box("To").innerText()).resolves.toContain(after);
+    const asked = page.waitForRequest((r) => r.url().includes("/api/sales/list"));
+    await topScreen(page).getByRole("button", { name: "Search" }).click();
+    const query = new URL((await asked).url()).searchParams;
+    expect([query.get("fromdate"), query.get("todate")]).toEqual([after, after]);
+  });
+
   it("date picker: back and a tap outside give no date; a from-date after the to-date is refused", async () => {
     const page = await openSignedIn();
     await closeAnnouncements(page);

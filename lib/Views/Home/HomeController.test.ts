@@ -42,6 +42,8 @@ afterEach(() => {
 const refused = () =>
   dialogs.mock.calls.filter(([title, text]) => title === "Error" && text === DATE_NOT_AVAILABLE);
 
+type Step = [which: "from" | "to", picked: Date | undefined];
+
 describe("HomeController dates", () => {
   it("starts with the moment of creation as both dates and the last day of this month next year", () => {
     const c = new HomeController(CREATED);
@@ -78,7 +80,6 @@ describe("HomeController dates", () => {
     expect(options.label).toBe("From date");
   });
 
-  type Step = [which: "from" | "to", picked: Date | undefined];
   it.each<[string, Step[], string, string, number]>([
     ["no picking", [], "2024-03-15", "2024-03-15", 0],
     ["a dismissed picker", [["from", undefined]], "2024-03-15", "2024-03-15", 0],
@@ -487,5 +488,75 @@ describe("HomeController against the API", () => {
   it("the announcement button opens the list", () => {
     new HomeController(CREATED).openAnnouncements();
     expect(ZelkNavigator.topPage?.page).toBe(AnnouncementPage);
+  });
+});
+
+describe("HomeController over midnight", () => {
+  // 23:59:30 on the last day of March: the next minute is another day and another month.
+  const LATE = new Date(2024, 2, 31, 23, 59, 30);
+  const lastDay = (c: HomeController) => c.lastDate.toISOString().slice(0, 10);
+
+  it.each<[string, Step[], string, string]>([
+    ["nothing picked: both dates become the new day", [], "2024-04-01", "2024-04-01"],
+    [
+      "a picked from-date stays, the to-date follows",
+      [["from", day(2024, 3, 10)]],
+      "2024-03-10",
+      "2024-04-01",
+    ],
+    [
+      "a picked to-date stays, and the from-date with it",
+      [["to", day(2024, 3, 31)]],
+      "2024-03-31",
+      "2024-03-31",
+    ],
+    [
+      "both picked: both stay",
+      [
+        ["from", day(2024, 3, 1)],
+        ["to", day(2024, 3, 20)],
+      ],
+      "2024-03-01",
+      "2024-03-20",
+    ],
+  ])("%s", async (_name, steps, from, to) => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    vi.setSystemTime(LATE);
+    const c = new HomeController(LATE);
+    c.onInit();
+    for (const [which, picked] of steps) {
+      vi.spyOn(DatePicker, "show").mockResolvedValueOnce(picked);
+      await (which === "from" ? c.selectCheckInDate() : c.selectCheckOutDate());
+    }
+    expect(lastDay(c)).toBe("2025-03-31");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([c.getCheckInDate, c.getCheckOutDate]).toEqual([from, to]);
+    // The calendar now reaches the end of next year's April.
+    expect(lastDay(c)).toBe("2025-04-30");
+    c.onClose();
+  });
+
+  it("a search past midnight, its timer held back in the background, is for the new day", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    vi.setSystemTime(LATE);
+    const c = new HomeController(LATE);
+    c.onInit();
+    // The clock moves on; no timer has run.
+    vi.setSystemTime(new Date(2024, 3, 1, 9, 0));
+    const search = vi.spyOn(Api, "onSearch").mockResolvedValue(null);
+    await c.searchHistory();
+    expect(search.mock.calls[0].slice(0, 2)).toEqual(["2024-04-01", "2024-04-01"]);
+    c.onClose();
+  });
+
+  it("stops following the day once the tabs are gone", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    vi.setSystemTime(LATE);
+    const c = new HomeController(LATE);
+    c.onInit();
+    c.onClose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(c.getCheckInDate).toBe("2024-03-31");
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -6,6 +6,7 @@ import { until } from "../../Zelk/Core/until";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { U } from "../../Zelk/Helper/U";
 import type { Announcement } from "../../Zelk/model/Announcement";
+import { type DayWatch, watchDayChange } from "../../Zelk/Utilities/dayChange";
 import { ZelkInt } from "../../Zelk/Utilities/extensions";
 import { FailureCapture, nothingShownFor, searchFailureText } from "../../Zelk/Utilities/failureReport";
 import { AnnouncementBinding } from "../Announcement/AnnouncementBinding";
@@ -32,7 +33,11 @@ export class HomeController extends ZelkController {
   fromDate: Date;
   toDate: Date;
   /** The last day of the current month one year ahead, at midnight UTC. */
-  readonly lastDate: Date;
+  lastDate: Date;
+  /** Dates the promoter has not picked follow the day: the tab may stay open past midnight. */
+  private fromPicked = false;
+  private toPicked = false;
+  private day?: DayWatch;
   private picking = false;
   /** Searches started so far: only the latest one's answer is shown. */
   private searches = 0;
@@ -45,15 +50,44 @@ export class HomeController extends ZelkController {
     super();
     this.fromDate = new Date(now);
     this.toDate = new Date(now);
-    this.lastDate = new Date(Date.UTC(now.getFullYear() + 1, now.getMonth() + 1, 0));
-    makeObservable<HomeController, "addSlowSearch">(this, {
+    this.lastDate = lastSelectableDate(now);
+    makeObservable<HomeController, "addSlowSearch" | "followToday">(this, {
       fromDate: observable.ref,
       toDate: observable.ref,
+      lastDate: observable.ref,
       slowSearches: observable,
       searchInProgress: computed,
       setDates: action,
       addSlowSearch: action,
+      followToday: action,
     });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.day = watchDayChange(() => this.followToday());
+  }
+
+  override onResumed(): void {
+    super.onResumed();
+    this.day?.check();
+  }
+
+  override onClose(): void {
+    this.day?.dispose();
+    super.onClose();
+  }
+
+  /**
+   * A new day: the dates not picked become today (a from-date only while it stays on or before a
+   * picked to-date), and the calendar reaches a year from the new month.
+   */
+  private followToday(): void {
+    const now = new Date();
+    const beforeTo = startOfDay(now).getTime() <= startOfDay(this.toDate).getTime();
+    if (!this.fromPicked && (!this.toPicked || beforeTo)) this.fromDate = now;
+    if (!this.toPicked) this.toDate = new Date(now);
+    this.lastDate = lastSelectableDate(now);
   }
 
   /** The small indicator under "Search": it takes no taps and blocks nothing. */
@@ -110,6 +144,7 @@ export class HomeController extends ZelkController {
     return this.pick("From", (day) => {
       if (day.getTime() > startOfDay(this.toDate).getTime()) return false;
       this.setDates(day, this.toDate);
+      this.fromPicked = true;
       return true;
     });
   }
@@ -118,6 +153,7 @@ export class HomeController extends ZelkController {
     return this.pick("To", (day) => {
       if (day.getTime() < startOfDay(this.fromDate).getTime()) return false;
       this.setDates(this.fromDate, day);
+      this.toPicked = true;
       return true;
     });
   }
@@ -165,6 +201,8 @@ export class HomeController extends ZelkController {
 
   async searchHistory(): Promise<void> {
     console.log("rd");
+    // Past midnight with the timers held back: today is the day searched for.
+    this.day?.check();
     const search = ++this.searches;
     // The statement names the dates searched, not dates picked while the answer was on its way.
     const { fromDate, toDate } = this;
@@ -213,6 +251,11 @@ export class HomeController extends ZelkController {
   openAnnouncements(): void {
     void this.moveTo(AnnouncementPage, new AnnouncementBinding());
   }
+}
+
+/** The last day of `now`'s month one year ahead, at midnight UTC (from the local year and month). */
+function lastSelectableDate(now: Date): Date {
+  return new Date(Date.UTC(now.getFullYear() + 1, now.getMonth() + 1, 0));
 }
 
 /** Local midnight at the start of `date`'s calendar day. */

@@ -69,6 +69,20 @@ describe("NewWarrantyPage", () => {
     expect(within(details).getByText(format(new Date(), "dd MMM yyyy"))).toBeTruthy();
   });
 
+  it("left open past midnight, the Date row shows the new day without anything typed", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    try {
+      vi.setSystemTime(new Date(2026, 11, 31, 23, 59, 50));
+      await show();
+      const details = screen.getByRole("region", { name: "Warranty Details" });
+      expect(within(details).getByText("31 Dec 2026")).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(20_000));
+      expect(within(details).getByText("01 Jan 2027")).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("typing an IMEI and leaving the field fills the read-only rows", async () => {
     const c = await show();
     const scan = vi.spyOn(Api, "scanImei").mockResolvedValue(device);

@@ -1,9 +1,10 @@
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useId } from "react";
+import { type ReactNode, useEffect, useId, useState } from "react";
 import { customAppBar } from "../../ReuseableWidget/default/reuseable_element";
 import { focusPageOf } from "../../Zelk/Core/RootNavigator";
 import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
 import { assetUrl } from "../../Zelk/Helper/assets";
+import { watchDayChange } from "../../Zelk/Utilities/dayChange";
 import { formatDateTime } from "../../Zelk/Utilities/formatDateTime";
 import type { FocusNode } from "./FocusNode";
 import { NewWarrantyController, type WarrantyField } from "./NewWarrantyController";
@@ -128,7 +129,18 @@ function scanner(c: NewWarrantyController): ReactNode {
   );
 }
 
+/** Now, drawn again when the day changes: the form may stay open past midnight. */
+function useToday(): Date {
+  const [today, setToday] = useState(() => new Date());
+  useEffect(() => {
+    const watch = watchDayChange(() => setToday(new Date()));
+    return () => watch.dispose();
+  }, []);
+  return today;
+}
+
 const NewWarrantyBody = observer(function NewWarrantyBody({ c }: { c: NewWarrantyController }) {
+  const today = useToday();
   const edit = (field: WarrantyField): TextEditing => ({
     text: c[field],
     onChange: (text) => c.setField(field, text),
@@ -148,7 +160,7 @@ const NewWarrantyBody = observer(function NewWarrantyBody({ c }: { c: NewWarrant
         })}
       </Section>
       <Section title="Warranty Details">
-        {rowDisplay("Date", formatDateTime(new Date().toISOString()), false)}
+        {rowDisplay("Date", formatDateTime(today.toISOString()), false)}
         {rowDisplay("Invoice", "", true, { TEC: edit("invoice") })}
       </Section>
       <Section title="Customer Information">
