@@ -12,7 +12,7 @@ import { User } from "../../Zelk/model/User";
 import { Session } from "../../Zelk/session/session";
 import { NO_ANSWER, SERVER_FAILED, UNREADABLE_ANSWER } from "../../Zelk/Utilities/failureReport";
 import { ChangePasswordBinding } from "./ChangePasswordBinding";
-import { ChangePasswordController } from "./ChangePasswordController";
+import { ChangePasswordController, MAY_BE_CHANGED } from "./ChangePasswordController";
 import { ChangePasswordPage } from "./ChangePasswordPage";
 
 let server: QuelmServer;
@@ -90,6 +90,35 @@ describe("ChangePasswordController: the reason shown under the form", () => {
 });
 
 describe("ChangePasswordController.changePassword against the reference server", () => {
+  it("tried again after a try whose answer was lost: the refusal says the change may have gone through", async () => {
+    Zelk.onFailed = vi.fn(async () => true);
+    const c = open("demo1234", "Secret-2025", "Secret-2025");
+    // The server makes the change; its answer never comes back.
+    const real = Api.changePassword.bind(Api);
+    vi.spyOn(Api, "changePassword").mockImplementationOnce(async (current, next, hook) => {
+      await real(
+        current,
+        next,
+        vi.fn(async () => true),
+      );
+      await hook(-1, "", "Network Error");
+      return false;
+    });
+    await c.changePassword();
+    expect(c.failureReason).toBe(NO_ANSWER);
+    await c.changePassword();
+    expect(await signsIn("Secret-2025")).toBe(true);
+    expect(c.failureReason).toBe(`The current password is incorrect. ${MAY_BE_CHANGED}`);
+    expect(dialog.mock.calls.map(([title, text]) => `${title}: ${text}`)).toEqual([
+      "Notice: Password update failed!",
+      "Notice: Password update failed!",
+    ]);
+    // A wrong current password typed afresh is only that.
+    c.setCurrentPassword("not-my-password");
+    await c.changePassword();
+    expect(c.failureReason).toBe("The current password is incorrect.");
+  });
+
   it("a wrong current password: base hook, then the notice; the reason shows and the fields keep their text", async () => {
     const hook = vi.fn(async () => true);
     Zelk.onFailed = hook;

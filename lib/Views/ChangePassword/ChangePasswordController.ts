@@ -6,7 +6,12 @@ import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { refusalEndsSession } from "../../Zelk/global/signOut";
 import { U } from "../../Zelk/Helper/U";
 import { samePromoter } from "../../Zelk/session/samePromoter";
+import { serverReason } from "../../Zelk/Utilities/failureReport";
 import { Submission } from "../../Zelk/Utilities/submission";
+
+/** Beside a refusal of a try made again after one that got no answer, which may have gone through. */
+export const MAY_BE_CHANGED =
+  "The last try got no answer and may have changed the password already: if so, the new password is the one to use.";
 
 /** Current password and the new one twice; the server decides what a good password is. */
 export class ChangePasswordController extends ZelkController {
@@ -15,10 +20,16 @@ export class ChangePasswordController extends ZelkController {
   newPassword = "";
   confirmPassword = "";
   private readonly submission = new Submission();
+  /** The passwords of the last try that got no answer: the server may have made that change. */
+  private unanswered: { current: string; next: string } | null = null;
+  /** The last refusal came for that same change tried again. */
+  private triedAgain = false;
 
   constructor() {
     super();
-    makeObservable(this, {
+    makeObservable<ChangePasswordController, "triedAgain" | "setTriedAgain">(this, {
+      triedAgain: observable,
+      setTriedAgain: action,
       currentPassword: observable,
       newPassword: observable,
       confirmPassword: observable,
@@ -30,7 +41,8 @@ export class ChangePasswordController extends ZelkController {
 
   /** Why the server refused the last attempt, shown under the form; "" when none. */
   get failureReason(): string {
-    return this.submission.reason;
+    const reason = this.submission.reason;
+    return this.triedAgain && reason !== "" ? `${reason} ${MAY_BE_CHANGED}` : reason;
   }
 
   /** Sent, and no answer yet after a moment: a small indicator shows it is under way. */
@@ -63,9 +75,12 @@ export class ChangePasswordController extends ZelkController {
       return;
     }
     const stillTheirs = samePromoter();
+    const tried = { current: this.currentPassword, next: this.newPassword };
     await this.submission.run(async () => {
-      const ok = await Api.changePassword(this.currentPassword, this.newPassword, this.failureHook);
+      this.setTriedAgain(false);
+      const ok = await Api.changePassword(tried.current, tried.next, this.failureHook);
       if (!stillTheirs()) return;
+      this.noteAnswer(ok, tried);
       if (ok) {
         this.isLoading(true);
         await U.show.nativeDialog("Notice", "Password Update Successfully!");
@@ -75,6 +90,26 @@ export class ChangePasswordController extends ZelkController {
         await U.show.nativeDialog("Notice", "Password update failed!");
       }
     });
+  }
+
+  /**
+   * Remembers a try that got no answer (the server may have changed the password all the same),
+   * and whether a refusal is of that same change tried again.
+   */
+  private noteAnswer(ok: boolean, tried: { current: string; next: string }): void {
+    const refusal = this.submission.refusal;
+    if (ok) {
+      this.unanswered = null;
+    } else if (refusal && serverReason(refusal) === null) {
+      this.unanswered = tried;
+    } else if (refusal) {
+      const same = this.unanswered?.current === tried.current && this.unanswered.next === tried.next;
+      this.setTriedAgain(same);
+    }
+  }
+
+  private setTriedAgain(value: boolean): void {
+    this.triedAgain = value;
   }
 
   /** The base's handling, keeping the server's reason to show beside the form. */
