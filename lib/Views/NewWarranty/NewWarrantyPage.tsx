@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useId, useState } from "react";
 import { customAppBar } from "../../ReuseableWidget/default/reuseable_element";
-import { focusPageOf } from "../../Zelk/Core/RootNavigator";
+import { focusPage } from "../../Zelk/Core/RootNavigator";
 import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
 import { assetUrl } from "../../Zelk/Helper/assets";
 import { watchDayChange } from "../../Zelk/Utilities/dayChange";
@@ -87,7 +87,8 @@ function Row({
             } else {
               // The keyboard closes; the focus stays on the screen, not lost to the document.
               field.blur();
-              focusPageOf(field);
+              const page = field.closest<HTMLElement>(".zelk-page");
+              if (page) focusPage(page);
             }
           }}
         />

@@ -64,17 +64,11 @@ function opener(): Element | null {
  * for this: a later click on the page's blank parts must not take the focus to the page as a whole
  * (Tab would start over from its top).
  */
-function focusPage(page: HTMLElement): void {
+export function focusPage(page: HTMLElement): void {
   page.tabIndex = -1;
   page.onblur = () => page.removeAttribute("tabindex");
   // It fills the screen: nothing to scroll into view.
   page.focus({ preventScroll: true });
-}
-
-/** Gives the focus to the page `el` is in, as a whole: for a control that lets the focus go. */
-export function focusPageOf(el: Element): void {
-  const page = el.closest<HTMLElement>(".zelk-page");
-  if (page) focusPage(page);
 }
 
 const isPage = (el: Element) => el.classList.contains("zelk-page");
