@@ -261,6 +261,8 @@ describe("colour, motion and focus settings of the phone", () => {
       text: getComputedStyle(el).color,
     }));
     expect(cross.stroke).toBe(cross.text);
+    // The pop-up's frame fills the screen and is not one to outline.
+    await expect(edge(page.locator(".zelk-dialog-announcements"))).resolves.toBe("none 0px");
     await shot(page, "forced-colours-pop-up");
     await closeAnnouncements(page);
     await expect(edge(topScreen(page).getByRole("button", { name: "Search" }))).resolves.toBe("solid 1px");

@@ -366,6 +366,15 @@ describe("new warranty", () => {
     await closeAnnouncements(page);
     const receipt = page.getByRole("status").filter({ hasText: "Warranty added for" });
     await receipt.waitFor();
+    // The round add button stands out above the bar, just under the notice: its top still takes taps.
+    await settle(page);
+    const onAdd = await page.getByRole("button", { name: "New warranty" }).evaluate((add) => {
+      const box = add.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2 - 47;
+      return document.elementFromPoint(x, y)?.closest(".tabbar-add") === add;
+    });
+    expect(onAdd).toBe(true);
     await expect(page.getByText("Unfinished warranty").count()).resolves.toBe(0);
     const sales = (await statementToday(stack.url)).filter((sale) => sale.invoice_no === "INV-reload");
     expect(sales).toHaveLength(1);

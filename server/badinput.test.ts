@@ -317,13 +317,14 @@ describe("bad input", () => {
     });
 
     it.each([
-      ["escaped", "Ren%C3%A9%20M%C3%BCller"],
-      ["as sent", "René Müller"],
-      ["as sent and escaped", "René%20M%C3%BCller"],
-    ])("UTF-8 %s is stored as typed", async (_label, name) => {
+      ["escaped", "Ren%C3%A9%20M%C3%BCller", "René Müller"],
+      ["as sent", "René Müller", "René Müller"],
+      ["as sent and escaped", "René%20M%C3%BCller", "René Müller"],
+      ["after a U+FEFF, escaped", "%EF%BB%BFRen%C3%A9", "\uFEFFRené"],
+    ])("UTF-8 %s is stored as typed", async (_label, name, stored) => {
       const answer = await t.post("/api/sales/add", form(name), { token: me.token });
       expect(answer.body.status, answer.text).toBe(1);
-      expect(t.server.fixtures.salesOf(me.id).at(-1)?.customer_name).toBe("René Müller");
+      expect(t.server.fixtures.salesOf(me.id).at(-1)?.customer_name).toBe(stored);
       deviceForSale = t.server.fixtures.createDevice().id;
     });
   });

@@ -2,7 +2,8 @@ import querystring from "node:querystring";
 import type { FastifyInstance } from "fastify";
 import { Refusal } from "./answers.js";
 
-const UTF8 = new TextDecoder("utf-8", { fatal: true });
+// A leading U+FEFF is text like any other here, not a byte-order mark to drop.
+const UTF8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 const hex = (byte: number) =>
   byte >= 0x30 && byte <= 0x39

@@ -119,6 +119,25 @@ describe("ChangePasswordController.changePassword against the reference server",
     expect(c.failureReason).toBe("The current password is incorrect.");
   });
 
+  it.each([
+    [
+      "not sent for want of a connection",
+      12004,
+      "No Internet Connection, Please check your network and try again.",
+    ],
+    ["refused by the server", 400, "The new password must be at least 8 characters long."],
+  ])("a try %s changed nothing: its retry's refusal is only that", async (_name, code, message) => {
+    Zelk.onFailed = vi.fn(async () => true);
+    const c = open("not-my-password", "Secret-2025", "Secret-2025");
+    vi.spyOn(Api, "changePassword").mockImplementationOnce(async (_current, _next, hook) => {
+      await hook(code, "", message);
+      return false;
+    });
+    await c.changePassword();
+    await c.changePassword();
+    expect(c.failureReason).toBe("The current password is incorrect.");
+  });
+
   it("a wrong current password: base hook, then the notice; the reason shows and the fields keep their text", async () => {
     const hook = vi.fn(async () => true);
     Zelk.onFailed = hook;

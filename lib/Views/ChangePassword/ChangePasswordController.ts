@@ -9,6 +9,9 @@ import { samePromoter } from "../../Zelk/session/samePromoter";
 import { serverReason } from "../../Zelk/Utilities/failureReport";
 import { Submission } from "../../Zelk/Utilities/submission";
 
+/** The request pipeline's code for a request not sent, for want of a connection. */
+const NOT_SENT = 12004;
+
 /** Beside a refusal of a try made again after one that got no answer, which may have gone through. */
 export const MAY_BE_CHANGED =
   "The last try got no answer and may have changed the password already: if so, the new password is the one to use.";
@@ -101,8 +104,9 @@ export class ChangePasswordController extends ZelkController {
     if (ok) {
       this.unanswered = null;
     } else if (refusal && serverReason(refusal) === null) {
-      this.unanswered = tried;
-    } else if (refusal) {
+      // Not sent at all (no connection when it was to go): that try changed nothing.
+      if (refusal.code !== NOT_SENT) this.unanswered = tried;
+    } else if (refusal && !refusalEndsSession(this.submission)) {
       const same = this.unanswered?.current === tried.current && this.unanswered.next === tried.next;
       this.setTriedAgain(same);
     }
