@@ -44,6 +44,14 @@ const refused = () =>
 
 type Step = [which: "from" | "to", picked: Date | undefined];
 
+/** Taps From or To and picks the day (or dismisses the calendar), step by step. */
+async function pickAll(c: HomeController, steps: Step[]): Promise<void> {
+  for (const [which, picked] of steps) {
+    vi.spyOn(DatePicker, "show").mockResolvedValueOnce(picked);
+    await (which === "from" ? c.selectCheckInDate() : c.selectCheckOutDate());
+  }
+}
+
 describe("HomeController dates", () => {
   it("starts with the moment of creation as both dates and the last day of this month next year", () => {
     const c = new HomeController(CREATED);
@@ -127,10 +135,7 @@ describe("HomeController dates", () => {
     ],
   ])("%s", async (_name, steps, from, to, refusals) => {
     const c = new HomeController(CREATED);
-    for (const [which, picked] of steps) {
-      vi.spyOn(DatePicker, "show").mockResolvedValueOnce(picked);
-      await (which === "from" ? c.selectCheckInDate() : c.selectCheckOutDate());
-    }
+    await pickAll(c, steps);
     expect([c.getCheckInDate, c.getCheckOutDate]).toEqual([from, to]);
     expect(refused()).toHaveLength(refusals);
   });
@@ -524,10 +529,7 @@ describe("HomeController over midnight", () => {
     vi.setSystemTime(LATE);
     const c = new HomeController(LATE);
     c.onInit();
-    for (const [which, picked] of steps) {
-      vi.spyOn(DatePicker, "show").mockResolvedValueOnce(picked);
-      await (which === "from" ? c.selectCheckInDate() : c.selectCheckOutDate());
-    }
+    await pickAll(c, steps);
     expect(lastDay(c)).toBe("2025-03-31");
     await vi.advanceTimersByTimeAsync(60_000);
     expect([c.getCheckInDate, c.getCheckOutDate]).toEqual([from, to]);
