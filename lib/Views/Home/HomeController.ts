@@ -1,12 +1,12 @@
 import { action, computed, makeObservable, observable } from "mobx";
 import { Api } from "../../Zelk/Api/Api";
+import { type DayWatch, watchDayChange } from "../../Zelk/Core/dayChange";
 import { delay } from "../../Zelk/Core/delay";
 import { ZelkNavigator } from "../../Zelk/Core/navigation";
 import { until } from "../../Zelk/Core/until";
 import { ZelkController } from "../../Zelk/Core/ZelkController";
 import { U } from "../../Zelk/Helper/U";
 import type { Announcement } from "../../Zelk/model/Announcement";
-import { type DayWatch, watchDayChange } from "../../Zelk/Utilities/dayChange";
 import { ZelkInt } from "../../Zelk/Utilities/extensions";
 import { FailureCapture, nothingShownFor, searchFailureText } from "../../Zelk/Utilities/failureReport";
 import { AnnouncementBinding } from "../Announcement/AnnouncementBinding";
@@ -66,11 +66,6 @@ export class HomeController extends ZelkController {
   override onInit(): void {
     super.onInit();
     this.day = watchDayChange(() => this.followToday());
-  }
-
-  override onResumed(): void {
-    super.onResumed();
-    this.day?.check();
   }
 
   override onClose(): void {

@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useId, useState } from "react";
 import { customAppBar } from "../../ReuseableWidget/default/reuseable_element";
+import { watchDayChange } from "../../Zelk/Core/dayChange";
 import { focusPage } from "../../Zelk/Core/RootNavigator";
 import { ZelkScaffold } from "../../Zelk/Core/ZelkScaffold";
 import { assetUrl } from "../../Zelk/Helper/assets";
-import { watchDayChange } from "../../Zelk/Utilities/dayChange";
 import { formatDateTime } from "../../Zelk/Utilities/formatDateTime";
 import type { FocusNode } from "./FocusNode";
 import { NewWarrantyController, type WarrantyField } from "./NewWarrantyController";

@@ -1,3 +1,5 @@
+import { AppLifecycle } from "./lifecycle";
+
 /** The local calendar day of `date`, e.g. "2027-0-1" (a key, not for display). */
 const dayOf = (date: Date) => `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
 
@@ -39,23 +41,15 @@ export function watchDayChange(listener: () => void): DayWatch {
     );
   };
   arm();
-  const onFront = () => {
-    if (typeof document === "undefined" || document.visibilityState === "visible") check();
-  };
-  const hasWindow = typeof window !== "undefined";
-  if (hasWindow) {
-    document.addEventListener("visibilitychange", onFront);
-    window.addEventListener("focus", onFront);
-  }
+  const unsubscribe = AppLifecycle.subscribe((state) => {
+    if (state === "resumed") check();
+  });
   return {
     check,
     dispose() {
       disposed = true;
       clearTimeout(timer);
-      if (hasWindow) {
-        document.removeEventListener("visibilitychange", onFront);
-        window.removeEventListener("focus", onFront);
-      }
+      unsubscribe();
     },
   };
 }
